@@ -1,0 +1,94 @@
+// The host's entry point: serves the application on loopback, wires the bridge
+// commands, and opens the browser on the page it serves.
+import { randomBytes } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { findChromium, openBrowser } from "./browser.ts";
+import { parseFlags, UsageError } from "./cli.ts";
+import { relayRoute } from "./relay.ts";
+import { SecureStore } from "./secure_store.ts";
+import { startHostServer, type HostServer } from "./server.ts";
+import { storageCommands } from "./storage_commands.ts";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+async function main(): Promise<number> {
+  let flags;
+  try {
+    flags = parseFlags(process.argv.slice(2));
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(`ZARVO IPTV PLAYER: ${error.message}`);
+      return 2;
+    }
+    throw error;
+  }
+
+  mkdirSync(flags.dataDir, { recursive: true, mode: 0o700 });
+  const store = new SecureStore(flags.dataDir);
+  const secret = randomBytes(24).toString("base64url");
+  const stops: Array<() => Promise<void> | void> = [];
+
+  let server: HostServer;
+  try {
+    server = await startHostServer({
+      appDir: join(root, "app", "dist"),
+      secret,
+      device: flags.device,
+      port: flags.port,
+      commands: { ...storageCommands(store) },
+      routes: { "/__host/relay": relayRoute },
+    });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "EADDRINUSE") {
+      console.error(`ZARVO IPTV PLAYER: port ${flags.port} is already in use (is the player already running?). Start with --port <another number>.`);
+      return 1;
+    }
+    throw error;
+  }
+  stops.push(() => server.close());
+
+  if (flags.demo) {
+    const { startDemoProvider } = await import("../../tools/test-provider/demo.ts");
+    const demo = await startDemoProvider({ size: flags.demoSize });
+    stops.push(() => demo.stop());
+    console.log(`Demo provider: ${demo.serverUrl} username ${demo.username} password ${demo.password}`);
+  }
+
+  console.log(`ZARVO IPTV PLAYER: ${server.address}`);
+
+  let stopping = false;
+  const stop = async (exitCode: number) => {
+    if (stopping) return;
+    stopping = true;
+    for (const release of stops.reverse()) await Promise.resolve(release()).catch(() => undefined);
+    process.exit(exitCode);
+  };
+  process.on("SIGINT", () => void stop(0));
+  process.on("SIGTERM", () => void stop(0));
+
+  if (flags.openBrowser) {
+    const executable = findChromium();
+    if (!executable) {
+      console.error("ZARVO IPTV PLAYER: no Chromium found on PATH (set ZARVO_BROWSER to a browser); open the address above by hand.");
+    } else {
+      const browser = openBrowser(executable, server.address, join(flags.dataDir, "browser-profile"), flags.device === "tv");
+      stops.unshift(() => void browser.kill());
+      // Closing the player's window ends the player.
+      browser.on("exit", () => void stop(0));
+    }
+  }
+  return -1;
+}
+
+main().then(
+  (code) => {
+    if (code >= 0) process.exit(code);
+  },
+  (error: unknown) => {
+    console.error(`ZARVO IPTV PLAYER: could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,76 @@
+// The page's end of the bridge to the Node host: calls go out over one WebSocket
+// as they come; calls made before it is open wait for it, and a bridge that cannot
+// open fails them with a clear code instead of leaving them pending.
+export interface HostError {
+  code: string;
+  message: string;
+}
+
+type Pending = { resolve(value: unknown): void; reject(error: HostError): void };
+
+export class BridgeClient {
+  private socket: WebSocket | undefined;
+  private ready: Promise<WebSocket> | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+
+  constructor(private readonly address: string) {}
+
+  async call(command: string, arg?: unknown): Promise<unknown> {
+    const socket = await this.connect();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      socket.send(JSON.stringify({ id, command, arg }));
+    });
+  }
+
+  on(event: string, listener: (payload: unknown) => void): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  private connect(): Promise<WebSocket> {
+    if (this.socket?.readyState === WebSocket.OPEN) return Promise.resolve(this.socket);
+    this.ready ??= new Promise<WebSocket>((resolve, reject) => {
+      const socket = new WebSocket(this.address);
+      socket.onopen = () => {
+        this.socket = socket;
+        resolve(socket);
+      };
+      socket.onerror = () => undefined;
+      socket.onclose = () => {
+        this.ready = undefined;
+        this.socket = undefined;
+        reject({ code: "host-unavailable", message: "The player's host is not reachable" } satisfies HostError);
+        for (const [id, call] of this.pending) {
+          this.pending.delete(id);
+          call.reject({ code: "host-unavailable", message: "The connection to the player's host was lost" });
+        }
+      };
+      socket.onmessage = (message) => this.receive(String(message.data));
+    });
+    return this.ready;
+  }
+
+  private receive(text: string): void {
+    let data: { id?: number; result?: unknown; error?: HostError; event?: string; payload?: unknown };
+    try {
+      data = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof data.event === "string") {
+      for (const listener of this.listeners.get(data.event) ?? []) listener(data.payload);
+      return;
+    }
+    const call = data.id === undefined ? undefined : this.pending.get(data.id);
+    if (!call || data.id === undefined) return;
+    this.pending.delete(data.id);
+    if (data.error) call.reject(data.error);
+    else call.resolve(data.result ?? null);
+  }
+}

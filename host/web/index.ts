@@ -1,0 +1,27 @@
+// The browser-side host, loaded before the application: it installs the channel
+// handlers and the page's end of the bridge, and exposes them as `window.zarvoHost`.
+import { BridgeClient } from "./bridge_client.ts";
+import { ChannelRegistry } from "./channels.ts";
+import { registerDeviceChannel, registerPowerChannel } from "./device_channels.ts";
+
+const key = new URLSearchParams(location.search).get("k") ?? "";
+const origin = location.origin;
+const bridge = new BridgeClient(`${origin.replace(/^http/, "ws")}/__host/bridge?k=${encodeURIComponent(key)}`);
+const channels = new ChannelRegistry();
+
+registerDeviceChannel(channels, document);
+registerPowerChannel(channels, navigator, document);
+
+const host = {
+  invokeMethod: (channel: string, method: string, args: unknown) => channels.invoke(channel, method, args),
+  call: (command: string, arg?: unknown) => bridge.call(command, arg),
+  on: (event: string, listener: (payload: unknown) => void) => bridge.on(event, listener),
+  /** A same-origin address that fetches `target` through the host's relay. */
+  relayUrl: (target: string) => `${origin}/__host/relay?k=${encodeURIComponent(key)}&url=${encodeURIComponent(target)}`,
+  /** A same-origin address of the host's own, with the page's secret. */
+  hostUrl: (path: string) => `${origin}/__host/${path.replace(/^\//, "")}${path.includes("?") ? "&" : "?"}k=${encodeURIComponent(key)}`,
+  registerChannel: (channel: string, methods: Parameters<ChannelRegistry["register"]>[1]) => channels.register(channel, methods),
+};
+
+export type ZarvoHost = typeof host;
+(window as unknown as { zarvoHost: ZarvoHost }).zarvoHost = host;

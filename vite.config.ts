@@ -1,0 +1,23 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+
+// One build holds the application and the browser-side host. The host part is a
+// separate entry with a fixed name, so the Node host can load it into the page
+// before the application's own module runs.
+export default defineConfig({
+  root: "app",
+  plugins: [react()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        main: "app/index.html",
+        host: "host/web/index.ts",
+      },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === "host" ? "host/web.js" : "assets/[name]-[hash].js"),
+      },
+    },
+  },
+});
