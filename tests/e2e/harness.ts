@@ -1,0 +1,119 @@
+// What every end-to-end test needs: the real host started on a fresh data
+// directory, Debian's Chromium driven by playwright-core, and a way to run real
+// application modules inside the page the host serves.
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { findChromium } from "../../host/node/browser.ts";
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+export interface RunningHost {
+  /** The address the page is opened at, secret included. */
+  address: string;
+  origin: string;
+  port: number;
+  secret: string;
+  dataDir: string;
+  /** Everything the host printed, for tests of its output. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export function freshDataDir(): string {
+  return mkdtempSync(join(tmpdir(), "zarvo-e2e-"));
+}
+
+export async function startHost(options: { flags?: string[]; dataDir?: string } = {}): Promise<RunningHost> {
+  if (!existsSync(join(repoRoot, "app", "dist", "index.html"))) {
+    throw new Error("The application is not built: run `npx vite build` (npm test does it before the end-to-end tests).");
+  }
+  const dataDir = options.dataDir ?? freshDataDir();
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", join(repoRoot, "host", "node", "main.ts"), "--no-browser", "--port", "0", "--data-dir", dataDir, ...(options.flags ?? [])],
+    { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] },
+  );
+  let output = "";
+  const address = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^ZARVO IPTV PLAYER: (http:\/\/\S+)$/m.exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout!.on("data", onData);
+    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.once("exit", (code) => reject(new Error(`host exited (${code}) before it was ready:\n${output}`)));
+  });
+  const url = new URL(address);
+  return {
+    address,
+    origin: url.origin,
+    port: Number(url.port),
+    secret: url.searchParams.get("k") ?? "",
+    dataDir,
+    output: () => output,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once("exit", () => resolve());
+        child.kill("SIGINT");
+      }),
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium on PATH: install Debian's chromium package.");
+  return chromium.launch({
+    executablePath,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--disable-quic",
+      "--no-first-run",
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  });
+}
+
+export const PHONE = { width: 412, height: 915 } as const;
+export const TV = { width: 1920, height: 1080 } as const;
+
+/** A new page at the host's address, in a window of the given size. */
+export async function openApp(browser: Browser, host: RunningHost, viewport: { width: number; height: number } = PHONE): Promise<Page> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.goto(host.address);
+  return page;
+}
+
+/**
+ * Bundles an application module (and what it imports) into a script that sets
+ * `window[globalName]` to the module's exports, for `page.addScriptTag({ content })`.
+ */
+export async function bundleForPage(entryFile: string, globalName = "testModule"): Promise<string> {
+  const result = await build({
+    entryPoints: [entryFile],
+    bundle: true,
+    write: false,
+    format: "iife",
+    globalName,
+    platform: "browser",
+    target: "es2022",
+    jsx: "automatic",
+    loader: { ".png": "dataurl", ".woff2": "dataurl", ".woff": "dataurl", ".css": "empty" },
+    logLevel: "silent",
+  });
+  return result.outputFiles[0].text;
+}
+
+/** Resolves when `text` is visible on the page. */
+export async function waitForText(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await page.getByText(text, { exact: false }).first().waitFor({ state: "visible", timeout });
+}
