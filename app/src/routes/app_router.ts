@@ -1,0 +1,66 @@
+// Every route name of the program and the page it opens. Names are compared
+// exactly; a route that needs an argument opens only with one of the right type.
+import { createElement, type ReactNode } from "react";
+import { MediaItem, MediaKind } from "../models/media_item";
+import { PlaybackSource } from "../models/playback_source";
+import type { PageSpec, RouteSettings } from "../platform/navigator";
+import { CatalogScreen } from "../screens/catalog/catalog_screen";
+import { MediaDetailsScreen } from "../screens/catalog/media_details_screen";
+import { FavoritesScreen } from "../screens/favorites/favorites_screen";
+import { HomeScreen } from "../screens/home/home_screen";
+import { LegalDocument } from "../screens/legal/legal_document";
+import { LegalScreen } from "../screens/legal/legal_screen";
+import { LiveTvScreen } from "../screens/live_tv/live_tv_screen";
+import { LoginScreen } from "../screens/login/login_screen";
+import { PlayerScreen } from "../screens/player/player_screen";
+import { RecentScreen } from "../screens/recent/recent_screen";
+import { SearchScreen } from "../screens/search/search_screen";
+import { SettingsScreen } from "../screens/settings/settings_screen";
+import { SplashScreen } from "../screens/splash/splash_screen";
+
+export class AppRouter {
+  static onGenerateRoute(settings: RouteSettings): PageSpec {
+    // The page is made once, here, and carries the settings it was made from.
+    return { settings, content: AppRouter.pageFor(settings) };
+  }
+
+  private static pageFor(settings: RouteSettings): ReactNode {
+    const args = settings.arguments;
+    switch (settings.name) {
+      case "/":
+        return createElement(SplashScreen);
+      case "/login":
+        return createElement(LoginScreen);
+      case "/home":
+        return createElement(HomeScreen);
+      case "/live-tv":
+        return createElement(LiveTvScreen);
+      case "/player":
+        if (args instanceof PlaybackSource) return createElement(PlayerScreen, { source: args });
+        break;
+      case "/movies":
+        return createElement(CatalogScreen, { kind: MediaKind.movie, recentOnly: false });
+      case "/series":
+        return createElement(CatalogScreen, { kind: MediaKind.series, recentOnly: false });
+      case "/recent-movies":
+        return createElement(CatalogScreen, { kind: MediaKind.movie, recentOnly: true });
+      case "/recent-series":
+        return createElement(CatalogScreen, { kind: MediaKind.series, recentOnly: true });
+      case "/media-details":
+        if (args instanceof MediaItem) return createElement(MediaDetailsScreen, { item: args });
+        break;
+      case "/settings":
+        return createElement(SettingsScreen);
+      case "/search":
+        return createElement(SearchScreen);
+      case "/favorites":
+        return createElement(FavoritesScreen);
+      case "/recent":
+        return createElement(RecentScreen);
+      case "/legal":
+        return LegalDocument.is(args) ? createElement(LegalScreen, { document: args }) : createElement(LoginScreen);
+    }
+    // Unknown names, and "/player" or "/media-details" without their argument.
+    return createElement(LoginScreen);
+  }
+}

@@ -1,0 +1,80 @@
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { KEY_FILE, SecureStore, STORE_FILE } from "./secure_store.ts";
+
+const freshDir = () => mkdtempSync(join(tmpdir(), "zarvo-store-"));
+
+function allBytesUnder(dir: string): Buffer {
+  return Buffer.concat(
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => readFileSync(join(entry.parentPath, entry.name))),
+  );
+}
+
+describe("SecureStore", () => {
+  it("keeps values across instances, encrypted, with a key only its owner can read", async () => {
+    const dir = freshDir();
+    const password = "Zq!7-unmistakable-pässwörd-🔑";
+    const store = new SecureStore(dir);
+    await store.write("password", password);
+    await store.write("server_url", "http://panel.example:8080");
+    await store.delete("server_url");
+
+    const again = new SecureStore(dir);
+    expect(await again.read("password")).toBe(password);
+    expect(await again.read("server_url")).toBeNull();
+
+    const everything = allBytesUnder(dir);
+    for (const form of [password, "unmistakable", "password"]) {
+      expect(everything.includes(Buffer.from(form, "utf8")), `"${form}" in clear`).toBe(false);
+      expect(everything.includes(Buffer.from(form, "utf16le"))).toBe(false);
+    }
+    expect(statSync(join(dir, KEY_FILE)).mode & 0o777).toBe(0o600);
+    expect(statSync(join(dir, STORE_FILE)).mode & 0o777).toBe(0o600);
+  });
+
+  it("serialises overlapping writes so none is lost", async () => {
+    const dir = freshDir();
+    const store = new SecureStore(dir);
+    await Promise.all(Array.from({ length: 25 }, (_, i) => store.write(`key${i}`, `value${i}`)));
+    const again = new SecureStore(dir);
+    for (let i = 0; i < 25; i++) expect(await again.read(`key${i}`)).toBe(`value${i}`);
+  });
+
+  it.each([
+    ["garbage bytes", (dir: string) => writeFileSync(join(dir, STORE_FILE), "not a store at all")],
+    ["a flipped byte", (dir: string) => {
+      const file = join(dir, STORE_FILE);
+      const bytes = readFileSync(file);
+      bytes[bytes.length - 1] ^= 0xff;
+      writeFileSync(file, bytes);
+    }],
+    ["a lost key", (dir: string) => writeFileSync(join(dir, KEY_FILE), "short")],
+  ])("reads a store file with %s as empty and keeps it until the next write", async (_name, damage) => {
+    const dir = freshDir();
+    await new SecureStore(dir).write("username", "alice");
+    damage(dir);
+    const damaged = readFileSync(join(dir, STORE_FILE));
+
+    const store = new SecureStore(dir);
+    expect(await store.read("username")).toBeNull();
+    expect(readFileSync(join(dir, STORE_FILE)).equals(damaged)).toBe(true);
+
+    await store.write("username", "bob");
+    expect(await new SecureStore(dir).read("username")).toBe("bob");
+    // The unreadable file is set aside, not destroyed.
+    expect(readdirSync(dir).some((name) => name.startsWith(`${STORE_FILE}.unreadable-`))).toBe(true);
+  });
+
+  it("reports a failed write and keeps the previous state", async () => {
+    const dir = freshDir();
+    const store = new SecureStore(dir);
+    await store.write("username", "alice");
+    const blocked = new SecureStore(join(dir, STORE_FILE, "not-a-dir"));
+    await expect(blocked.write("username", "bob")).rejects.toThrow();
+    expect(await new SecureStore(dir).read("username")).toBe("alice");
+  });
+});
