@@ -1,25 +1,15 @@
-// The browser's (and the TV remote's system) Back pops the top route. One history
-// entry is kept armed while there is something to pop; when Back uses it up, the
-// navigator is asked to pop and the entry is armed again if routes remain.
+// The browser's (and a TV's system) Back pops the top route. One history entry is
+// kept armed at all times: when Back uses it up, the navigator is asked to pop and
+// the entry is armed again. Back on the last route therefore does nothing, as on
+// the remote, instead of leaving the player for an empty page.
 import type { NavigatorState } from "./navigator_state";
 
 export function attachBrowserHistory(navigator: NavigatorState, win: Window = window): () => void {
-  let armed = false;
-  const sync = () => {
-    if (navigator.canPop() && !armed) {
-      win.history.pushState({ zarvoGuard: true }, "");
-      armed = true;
-    }
-  };
+  const arm = () => win.history.pushState({ zarvoGuard: true }, "");
   const onPopState = () => {
-    armed = false;
-    void navigator.maybePop().finally(sync);
+    void navigator.maybePop().finally(arm);
   };
   win.addEventListener("popstate", onPopState);
-  const unsubscribe = navigator.subscribe(sync);
-  sync();
-  return () => {
-    unsubscribe();
-    win.removeEventListener("popstate", onPopState);
-  };
+  arm();
+  return () => win.removeEventListener("popstate", onPopState);
 }

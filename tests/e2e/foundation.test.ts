@@ -1,0 +1,122 @@
+// Start-up journeys: the splash, the first route, the saved account, the host's guards.
+import { spawn } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SecureStore, STORE_FILE } from "../../host/node/secure_store.ts";
+import { IptvAccount, LoginType } from "../../app/src/models/iptv_account.ts";
+import { CredentialStorage } from "../../app/src/services/credential_storage.ts";
+import { freshDataDir, launchBrowser, openApp, PHONE, repoRoot, startHost, TV, waitForText, type RunningHost } from "./harness.ts";
+
+let browser: Browser;
+const hosts: RunningHost[] = [];
+async function host(options: Parameters<typeof startHost>[0] = {}) {
+  const started = await startHost(options);
+  hosts.push(started);
+  return started;
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(hosts.map((h) => h.stop()));
+});
+
+const routeName = (page: import("playwright-core").Page) =>
+  page.locator(".route:not([inert])").last().getAttribute("data-route");
+
+describe("start-up", () => {
+  it("shows the splash, then the login route after about 2 seconds on a fresh install", async () => {
+    const running = await host();
+    const started = Date.now();
+    const page = await openApp(browser, running, TV);
+    await waitForText(page, "Entertainment. Reimagined.");
+    await expect(page.getByRole("heading", { name: "ZARVO IPTV PLAYER" })).toBeTruthy();
+    await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    expect(await routeName(page)).toBe("/login");
+    // The splash left the stack: Back does not bring it back.
+    await page.goBack().catch(() => undefined);
+    expect(await page.locator('[data-route="/"]').count()).toBe(0);
+    expect(await page.title()).toBe("ZARVO IPTV PLAYER");
+  });
+
+  it("opens the home route when an account is saved", async () => {
+    const dataDir = freshDataDir();
+    await new CredentialStorage(new SecureStore(dataDir)).save(
+      new IptvAccount({ loginType: LoginType.xtream, serverUrl: "http://127.0.0.1:9", username: "alice", password: "secret-1" }),
+    );
+    const running = await host({ dataDir });
+    const page = await openApp(browser, running, PHONE);
+    await page.locator('[data-route="/home"]').waitFor({ timeout: 15_000 });
+    expect(await routeName(page)).toBe("/home");
+  });
+
+  it("reads an unreadable store as no account, and leaves the file alone", async () => {
+    const dataDir = freshDataDir();
+    writeFileSync(join(dataDir, STORE_FILE), "this is not an encrypted store");
+    const running = await host({ dataDir });
+    const page = await openApp(browser, running, PHONE);
+    await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
+    const { readFileSync } = await import("node:fs");
+    expect(readFileSync(join(dataDir, STORE_FILE), "utf8")).toBe("this is not an encrypted store");
+  });
+
+  it("still starts when the page has no secret (the host refuses its bridge)", async () => {
+    const running = await host();
+    const context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    await page.goto(running.origin + "/");
+    await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
+  });
+});
+
+describe("the host's guards", () => {
+  let running: RunningHost;
+  beforeAll(async () => {
+    running = await host();
+  });
+
+  it("answers 403 to the bridge and the relay without the secret", async () => {
+    const relay = `${running.origin}/__host/relay?url=${encodeURIComponent("http://127.0.0.1:9/")}`;
+    expect((await fetch(relay)).status).toBe(403);
+    expect((await fetch(`${relay}&k=wrong-${running.secret}`)).status).toBe(403);
+    expect((await fetch(`${running.origin}/__host/bridge`)).status).toBe(403);
+    expect((await fetch(`${relay}&k=${running.secret}`)).status).toBe(502);
+  });
+
+  it("refuses a foreign Host header and a WebSocket from another origin", async () => {
+    const { request } = await import("node:http");
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request({ host: "127.0.0.1", port: running.port, path: "/", headers: { host: `evil.example:${running.port}` } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on("error", reject);
+      req.end();
+    });
+    expect(status).toBe(421);
+
+    const { WebSocket } = await import("ws");
+    const refused = await new Promise<boolean>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${running.port}/__host/bridge?k=${running.secret}`, { origin: "http://evil.example" });
+      ws.on("open", () => resolve(false));
+      ws.on("error", () => resolve(true));
+    });
+    expect(refused).toBe(true);
+  });
+
+  it("a second start on a port in use says so and exits with an error", async () => {
+    const child = spawn(process.execPath, ["--import", "tsx", "host/node/main.ts", "--no-browser", "--port", String(running.port), "--data-dir", freshDataDir()], {
+      cwd: repoRoot,
+    });
+    let errors = "";
+    child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
+    expect(code).not.toBe(0);
+    expect(errors).toContain(`port ${running.port} is already in use`);
+  });
+});
