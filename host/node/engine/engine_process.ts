@@ -1,0 +1,299 @@
+// One engine process runs one libmpv player for the host: it takes commands over
+// the IPC channel, polls libmpv's events and render updates (no callbacks into
+// JavaScript), and writes rendered frames to the pipe on fd 4. When the reader
+// falls behind, the newest frame replaces the one waiting; frames never queue.
+import { Socket } from "node:net";
+import type { EngineStartOptions, FromEngine, ToEngine } from "./engine_protocol.ts";
+import { FRAME_HEADER_BYTES, PIXEL_FORMAT_CODE, frameStride, renderSize, writeFrameHeader } from "./frame_format.ts";
+import { AlignedBuffer, SoftwareRenderer, apiVersionText, decodeEvent, loadLibmpv, type MpvValue } from "./libmpv.ts";
+
+const FRAME_FD = 4;
+// mpv_wait_event runs on a worker thread with this time-out (seconds), so the
+// event loop stays free for IPC and the frame pipe.
+const WAIT_TIMEOUT_S = 0.05;
+// How often render updates are polled (ms): well under a frame at 60 fps.
+const RENDER_POLL_MS = 4;
+
+/** Options for content we do not trust: nothing may read local files, run scripts or shell out. */
+function engineOptions(options: EngineStartOptions): Array<[string, string]> {
+  return [
+    ["config", "no"],
+    ["load-scripts", "no"],
+    ["ytdl", "no"],
+    ["osc", "no"],
+    ["input-default-bindings", "no"],
+    ["access-references", "no"],
+    ["demuxer-lavf-o", "protocol_whitelist=[http,https,tls,tcp,crypto,data]"],
+    ["vo", "libmpv"],
+    ...(options.audioOutput ? ([["ao", options.audioOutput]] as Array<[string, string]>) : []),
+    // A device without a usable sound output still shows the picture.
+    ["audio-fallback-to-null", "yes"],
+    ["idle", "yes"],
+    // At the end of a movie the last picture stays and the user can seek back.
+    ["keep-open", "yes"],
+    // The application draws subtitles itself from "sub-text".
+    ["sub-visibility", "no"],
+    ["hwdec", "no"],
+    ["terminal", "no"],
+  ];
+}
+
+// Properties mirrored to the application, with the format each is read in.
+const OBSERVED: Array<[string, number]> = [
+  ["pause", 3],
+  ["paused-for-cache", 3],
+  ["core-idle", 3],
+  ["eof-reached", 3],
+  ["time-pos", 5],
+  ["duration", 5],
+  ["volume", 5],
+  ["vid", 1],
+  ["aid", 1],
+  ["sid", 1],
+  ["track-list", 6],
+  ["video-params", 6],
+  ["sub-text", 1],
+];
+
+const send = (message: FromEngine) => process.send?.(message);
+
+function main(options: EngineStartOptions): void {
+  const mpv = loadLibmpv();
+  const handle = mpv.create();
+  if (!handle) throw new Error("mpv_create failed");
+  for (const [name, value] of engineOptions(options)) {
+    const rc = mpv.setOptionString(handle, name, value);
+    // "osc" exists only in builds with Lua; without Lua there is no OSC to turn off.
+    if (rc < 0 && name !== "osc") throw new Error(`libmpv option ${name}: ${mpv.errorString(rc)}`);
+  }
+  const rc = mpv.initialize(handle);
+  if (rc < 0) throw new Error(`mpv_initialize: ${mpv.errorString(rc)}`);
+  const version = `libmpv ${apiVersionText()}`;
+  if (options.probe) {
+    mpv.terminateDestroy(handle);
+    send({ type: "ready", version });
+    process.disconnect?.();
+    return;
+  }
+
+  const renderer = new SoftwareRenderer(handle, options.pixelFormat);
+  mpv.requestLogMessages(handle, "error");
+  OBSERVED.forEach(([name, format], i) => mpv.observeProperty(handle, BigInt(i + 1), name, format));
+
+  const frames = new FrameWriter(renderer, options);
+  let quitting = false;
+  let waiting = false;
+  const pendingReplies = new Map<bigint, number>();
+  let nextUserdata = 1000n;
+
+  const handleEvent = (pointer: unknown): boolean => {
+    const event = decodeEvent(pointer);
+    switch (event.type) {
+      case "none":
+        return false;
+      case "property":
+        if (event.name === "video-params") frames.setPicture(event.value);
+        send({ type: "property", name: event.name, value: event.value });
+        break;
+      case "log":
+        send({ type: "log", ...event.message });
+        break;
+      case "reply": {
+        const id = pendingReplies.get(event.userdata);
+        if (id !== undefined) {
+          pendingReplies.delete(event.userdata);
+          send({ type: "reply", id, error: event.error < 0 ? mpv.errorString(event.error) : undefined });
+        }
+        break;
+      }
+      case "start-file":
+      case "file-loaded":
+        send({ type: event.type });
+        break;
+      case "end-file":
+        send({ type: "end-file", reason: event.reason, error: event.error < 0 ? mpv.errorString(event.error) : undefined });
+        break;
+      case "shutdown":
+        finish();
+        return false;
+    }
+    return true;
+  };
+
+  const waitLoop = () => {
+    if (quitting) return;
+    waiting = true;
+    mpv.waitEvent.async(handle, WAIT_TIMEOUT_S, (error, pointer) => {
+      waiting = false;
+      if (quitting) return finish();
+      if (error) throw error;
+      // The event's memory is valid until the next wait; drain the queue without blocking.
+      if (handleEvent(pointer)) while (!quitting && handleEvent(mpv.waitEvent(handle, 0)));
+      setImmediate(waitLoop);
+    });
+  };
+
+  const renderTimer = setInterval(() => {
+    if (!quitting && renderer.hasNewFrame()) frames.renderFrame();
+  }, RENDER_POLL_MS);
+
+  let finished = false;
+  function finish() {
+    quitting = true;
+    // A wait still running on its worker thread must return before the handle goes.
+    if (finished || waiting) return;
+    finished = true;
+    clearInterval(renderTimer);
+    renderer.free();
+    mpv.terminateDestroy(handle);
+    frames.close(() => process.exit(0));
+  }
+
+  process.on("message", (message: ToEngine) => {
+    switch (message.type) {
+      case "command": {
+        const userdata = nextUserdata++;
+        pendingReplies.set(userdata, message.id);
+        const rc = mpv.commandAsync(handle, userdata, [...message.args, null]);
+        if (rc < 0) {
+          pendingReplies.delete(userdata);
+          send({ type: "reply", id: message.id, error: mpv.errorString(rc) });
+        }
+        break;
+      }
+      case "surface":
+        frames.setSurface(message.width, message.height);
+        break;
+      case "reader":
+        frames.setReader(message.active);
+        break;
+      case "ping":
+        send({ type: "pong" });
+        break;
+      case "quit":
+        if (!quitting) {
+          quitting = true;
+          if (!waiting) finish();
+        }
+        break;
+    }
+  });
+  // The host went away: nothing is left to play for.
+  process.on("disconnect", () => {
+    quitting = true;
+    if (!waiting) finish();
+  });
+
+  send({ type: "ready", version });
+  waitLoop();
+}
+
+/** Renders frames at the surface's size and writes them to the frame pipe, dropping stale ones. */
+class FrameWriter {
+  private readonly pipe = new Socket({ fd: FRAME_FD, readable: false, writable: true });
+  private pictureWidth = 0;
+  private pictureHeight = 0;
+  private surfaceWidth = 0;
+  private surfaceHeight = 0;
+  private readerActive = false;
+  private sequence = 0;
+  private dropped = 0;
+  private buffers: AlignedBuffer[] = [];
+  private bufferSize = 0;
+  private inFlight: AlignedBuffer | undefined;
+  /** A finished frame waiting for the pipe: header and pixel buffer. */
+  private waiting: { header: Buffer; buffer: AlignedBuffer } | undefined;
+  private readonly retired: AlignedBuffer[] = [];
+  private readonly scratch: AlignedBuffer;
+
+  constructor(
+    private readonly renderer: SoftwareRenderer,
+    private readonly options: EngineStartOptions,
+  ) {
+    this.pipe.on("error", () => undefined);
+    // libmpv waits for each frame to be rendered; without a reader it is drawn
+    // into this tiny buffer so playback keeps its pace.
+    this.scratch = new AlignedBuffer(64 * 16);
+  }
+
+  setPicture(params: MpvValue): void {
+    const p = (params ?? {}) as Record<string, MpvValue>;
+    let w = typeof p.dw === "number" ? p.dw : 0;
+    let h = typeof p.dh === "number" ? p.dh : 0;
+    if (p.rotate === 90 || p.rotate === 270) [w, h] = [h, w];
+    this.pictureWidth = w;
+    this.pictureHeight = h;
+  }
+
+  setSurface(width: number, height: number): void {
+    this.surfaceWidth = Math.max(0, Math.floor(width));
+    this.surfaceHeight = Math.max(0, Math.floor(height));
+  }
+
+  setReader(active: boolean): void {
+    this.readerActive = active;
+    if (!active) this.waiting = undefined;
+  }
+
+  renderFrame(): void {
+    const { width, height } = renderSize(this.pictureWidth, this.pictureHeight, this.surfaceWidth, this.surfaceHeight);
+    if (!this.readerActive || width === 0) {
+      this.renderer.render(this.scratch, 8, 8, 64);
+      return;
+    }
+    const format = this.options.pixelFormat;
+    const stride = frameStride(width, format);
+    const byteLength = stride * height;
+    const buffer = this.freeBuffer(byteLength);
+    this.renderer.render(buffer, width, height, stride);
+    this.sequence++;
+    if (this.waiting) this.dropped++;
+    const header = Buffer.alloc(FRAME_HEADER_BYTES);
+    writeFrameHeader(header, { sequence: this.sequence, width, height, stride, format: PIXEL_FORMAT_CODE[format], byteLength, dropped: this.dropped });
+    this.waiting = { header, buffer };
+    this.flush();
+  }
+
+  close(done: () => void): void {
+    this.waiting = undefined;
+    this.pipe.end(done);
+    setTimeout(done, 500).unref();
+  }
+
+  /** A buffer neither on its way down the pipe nor holding the waiting frame. */
+  private freeBuffer(byteLength: number): AlignedBuffer {
+    if (byteLength !== this.bufferSize) {
+      for (const b of this.buffers) (b === this.inFlight ? this.retired.push(b) : b.free());
+      this.buffers = [new AlignedBuffer(byteLength), new AlignedBuffer(byteLength), new AlignedBuffer(byteLength)];
+      this.bufferSize = byteLength;
+      this.waiting = undefined;
+    }
+    return this.buffers.find((b) => b !== this.inFlight && b !== this.waiting?.buffer) ?? this.waiting!.buffer;
+  }
+
+  private flush(): void {
+    if (this.inFlight || !this.waiting) return;
+    const { header, buffer } = this.waiting;
+    this.waiting = undefined;
+    this.inFlight = buffer;
+    this.pipe.cork();
+    this.pipe.write(header);
+    this.pipe.write(buffer.bytes.subarray(0, header.readUInt32LE(24)), () => {
+      this.inFlight = undefined;
+      for (const b of this.retired.splice(0)) b.free();
+      this.flush();
+    });
+    this.pipe.uncork();
+  }
+}
+
+process.once("message", (message: ToEngine) => {
+  if (message.type !== "start") return;
+  try {
+    main(message.options);
+  } catch (error) {
+    send({ type: "failed", message: error instanceof Error ? error.message : String(error) });
+    process.disconnect?.();
+    setTimeout(() => process.exit(1), 100).unref();
+  }
+});
