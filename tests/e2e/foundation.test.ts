@@ -74,6 +74,29 @@ describe("start-up", () => {
   });
 });
 
+describe("the device channel", () => {
+  it.each([
+    [["--tv"], "true"],
+    [["--mobile"], "false"],
+    [[], "MISSING_PLUGIN"],
+  ])("answers isTelevision with %j as %s", async (flags, expected) => {
+    const running = await host({ flags });
+    const page = await openApp(browser, running, PHONE);
+    const answer = await page.evaluate(() =>
+      (window as unknown as { zarvoHost: { invokeMethod(c: string, m: string, a: unknown): Promise<unknown> } }).zarvoHost
+        .invokeMethod("zarvo_iptv/device", "isTelevision", null)
+        .then(String, (error: { code: string }) => error.code),
+    );
+    expect(answer).toBe(expected);
+    const power = await page.evaluate(() =>
+      (window as unknown as { zarvoHost: { invokeMethod(c: string, m: string, a: unknown): Promise<unknown> } }).zarvoHost
+        .invokeMethod("zarvo_iptv/power", "setKeepScreenOn", true)
+        .then(String, (error: { code: string }) => error.code),
+    );
+    expect(power).toBe("null");
+  });
+});
+
 describe("the host's guards", () => {
   let running: RunningHost;
   beforeAll(async () => {
