@@ -29,6 +29,16 @@ async function main(): Promise<number> {
   const store = new SecureStore(flags.dataDir);
   const secret = randomBytes(24).toString("base64url");
   const stops: Array<() => Promise<void> | void> = [];
+  let stopping = false;
+  const stop = async (exitCode: number) => {
+    if (stopping) return;
+    stopping = true;
+    for (const release of stops.reverse()) await Promise.resolve(release()).catch(() => undefined);
+    process.exit(exitCode);
+  };
+  // Installed before anything is printed, so Ctrl-C at any moment stops cleanly.
+  process.on("SIGINT", () => void stop(0));
+  process.on("SIGTERM", () => void stop(0));
 
   let server: HostServer;
   try {
@@ -58,16 +68,6 @@ async function main(): Promise<number> {
   }
 
   console.log(`ZARVO IPTV PLAYER: ${server.address}`);
-
-  let stopping = false;
-  const stop = async (exitCode: number) => {
-    if (stopping) return;
-    stopping = true;
-    for (const release of stops.reverse()) await Promise.resolve(release()).catch(() => undefined);
-    process.exit(exitCode);
-  };
-  process.on("SIGINT", () => void stop(0));
-  process.on("SIGTERM", () => void stop(0));
 
   if (flags.openBrowser) {
     const executable = findChromium();

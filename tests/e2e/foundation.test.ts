@@ -132,6 +132,15 @@ describe("the host's guards", () => {
     expect(refused).toBe(true);
   });
 
+  it("stops cleanly on Ctrl-C", async () => {
+    const child = spawn(process.execPath, ["--import", "tsx", "host/node/main.ts", "--no-browser", "--port", "0", "--data-dir", freshDataDir()], { cwd: repoRoot });
+    const line = await new Promise<string>((resolve) => child.stdout.on("data", (chunk: Buffer) => resolve(chunk.toString())));
+    const origin = new URL(/http:\/\/\S+/.exec(line)![0]).origin;
+    child.kill("SIGINT");
+    expect(await new Promise<number | null>((resolve) => child.on("exit", resolve))).toBe(0);
+    await expect(fetch(origin)).rejects.toThrow();
+  });
+
   it("a second start on a port in use says so and exits with an error", async () => {
     const child = spawn(process.execPath, ["--import", "tsx", "host/node/main.ts", "--no-browser", "--port", String(running.port), "--data-dir", freshDataDir()], {
       cwd: repoRoot,
