@@ -1,0 +1,139 @@
+import { readFileSync } from "node:fs";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { rawFaultPath, startTestProvider, type TestProvider } from "../../../tools/test-provider/index.ts";
+import { IptvAccount, LoginType } from "../models/iptv_account";
+import { FormatError, HttpTimeoutError } from "../platform/http_client";
+import { NodeHttpClient } from "../platform/http_client_node";
+import { LiveTvService } from "./live_tv_service";
+
+let provider: TestProvider;
+const service = () => new LiveTvService({ httpClient: new NodeHttpClient() });
+const xtream = (path = "", username = "demo", password = "demo123") => new IptvAccount({ loginType: LoginType.xtream, serverUrl: `${provider.url}${path}`, username, password });
+const m3u = (path: string) => new IptvAccount({ loginType: LoginType.m3u, serverUrl: `${provider.url}${path}` });
+
+beforeAll(async () => {
+  provider = await startTestProvider({
+    size: { channels: 30, liveCategories: 3 },
+    playlists: {
+      "in.m3u": { body: readFileSync("/work/shared/fixtures/iptv-org/in.m3u") },
+      "latin1.m3u": { body: Buffer.from("#EXTM3U\n#EXTINF:-1,Caf\xe9\nhttp://a/1\n", "latin1"), contentType: "audio/x-mpegurl" },
+    },
+  });
+});
+afterAll(() => provider.stop());
+beforeEach(() => LiveTvService.invalidateCache());
+afterEach(() => vi.useRealTimers());
+
+describe("LiveTvService with an Xtream account", () => {
+  it("lists categories and channels in server order with built stream URLs", async () => {
+    const categories = await service().fetchCategories(xtream());
+    expect(categories.map((c) => c.id)).toEqual(["101", "102", "103"]);
+    const channels = await service().fetchChannels(xtream());
+    expect(channels).toHaveLength(30);
+    // stream_id 1 came as a number, 2 as text; both read as text.
+    expect(channels[0]).toMatchObject({ id: "1", name: "आज TV 1", categoryId: "101", streamUrl: `${provider.url}/live/demo/demo123/1.ts` });
+    expect(channels[1]).toMatchObject({ id: "2", logoUrl: `${provider.url}/logo/2.png` });
+    expect(channels[2]!.logoUrl).toBeUndefined();
+    expect(channels[28]!.name).toBe("Unknown channel");
+  });
+
+  it("sends category_id only for a non-empty category and keys the caches apart", async () => {
+    const live = service();
+    const one = await live.fetchChannels(xtream(), { categoryId: "102" });
+    expect(one.every((c) => c.categoryId === "102")).toBe(true);
+    expect(provider.requests.at(-1)!.query.get("category_id")).toBe("102");
+    await live.fetchChannels(xtream(), { categoryId: "" });
+    expect(provider.requests.at(-1)!.query.has("category_id")).toBe(false);
+    const keys = [...LiveTvService._channelCache.keys()];
+    expect(keys).toEqual([`xtream|${provider.url}|demo:channels:102`, `xtream|${provider.url}|demo:channels:`]);
+  });
+
+  it("shares one request between overlapping callers and serves the cache while fresh", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const before = provider.count("get_live_streams");
+    const [a, b] = await Promise.all([service().fetchChannels(xtream()), service().fetchChannels(xtream())]);
+    expect(a).toBe(b);
+    expect(provider.count("get_live_streams")).toBe(before + 1);
+    vi.setSystemTime(Date.now() + 15 * 60_000 - 1000);
+    expect(await service().fetchChannels(xtream())).toBe(a);
+    expect(provider.count("get_live_streams")).toBe(before + 1);
+    vi.setSystemTime(Date.now() + 1000);
+    const again = await service().fetchChannels(xtream());
+    expect(again).not.toBe(a);
+    expect(provider.count("get_live_streams")).toBe(before + 2);
+    const forced = await service().fetchChannels(xtream(), { forceRefresh: true });
+    expect(forced).not.toBe(again);
+    expect(await service().fetchChannels(xtream())).toBe(forced);
+  });
+
+  it("gives every sharing caller the same failure and keeps the older record", async () => {
+    const account = xtream();
+    const first = await service().fetchCategories(account);
+    const broken = xtream("/fault/status/404");
+    const results = await Promise.allSettled([service().fetchCategories(broken), service().fetchCategories(broken)]);
+    expect(results.map((r) => r.status === "rejected" && (r.reason as Error).message)).toEqual(["Server error 404", "Server error 404"]);
+    expect(LiveTvService._categoryRequests.size).toBe(0);
+    expect(await service().fetchCategories(account, true)).not.toBe(first);
+  });
+
+  it.each([
+    ["a JSON object", rawFaultPath(200, "application/json", "{}"), "Invalid channel data", FormatError],
+    ["invalid JSON", "/fault/invalid-json", undefined, FormatError],
+    ["bytes invalid in the charset", "/fault/bad-charset", undefined, FormatError],
+    ["status 500", "/fault/status/500", "Server error 500", Error],
+  ])("fails on %s", async (_, path, message, type) => {
+    const failure = service().fetchChannels(xtream(path));
+    await expect(failure).rejects.toBeInstanceOf(type);
+    if (message) await expect(failure).rejects.toThrow(message);
+  });
+
+  it("caches an empty array and skips elements that are not objects", async () => {
+    const list = await service().fetchChannels(xtream(rawFaultPath(200, "application/json", '[1,null,"x",{"stream_id":123}]')));
+    expect(list).toEqual([{ id: "123", name: "Unknown channel", streamUrl: `${provider.url}${rawFaultPath(200, "application/json", '[1,null,"x",{"stream_id":123}]')}/live/demo/demo123/123.ts`, categoryId: undefined, logoUrl: undefined }]);
+    const empty = await service().fetchCategories(xtream(rawFaultPath(200, "application/json", "[]")));
+    expect(empty).toEqual([]);
+    expect(LiveTvService._categoryCache.size).toBe(1);
+  });
+
+  it("invalidates one account's records only", async () => {
+    await service().fetchChannels(xtream());
+    await service().fetchChannels(xtream("", "panel", "panel123"));
+    LiveTvService.invalidateCache(xtream());
+    expect([...LiveTvService._channelCache.keys()]).toEqual([`xtream|${provider.url}|panel:channels:all`]);
+  });
+});
+
+describe("LiveTvService with an M3U account", () => {
+  it("offers the one category All Channels without a request", async () => {
+    const before = provider.requests.length;
+    expect(await service().fetchCategories(m3u("/playlist/in.m3u"))).toEqual([{ id: "all", name: "All Channels" }]);
+    expect(provider.requests.length).toBe(before);
+  });
+
+  it("reads the whole playlist for any category, caching it under the key asked for", async () => {
+    const channels = await service().fetchChannels(m3u("/playlist/in.m3u"), { categoryId: "News" });
+    expect(channels).toHaveLength(254);
+    expect(LiveTvService._channelCache.has(`m3u|${provider.url}/playlist/in.m3u|:channels:News`)).toBe(true);
+  });
+
+  it("reads the panel playlist with CRLF endings and option lines", async () => {
+    const channels = await service().fetchChannels(m3u("/get.php?username=demo&password=demo123&type=m3u_plus"));
+    expect(channels).toHaveLength(30);
+    expect(channels[1]).toMatchObject({ id: "1", categoryId: "102", streamUrl: `${provider.url}/live/demo/demo123/2.ts` });
+  });
+
+  it("decodes a playlist without charset as ISO-8859-1 and fails on its status", async () => {
+    expect((await service().fetchChannels(m3u("/playlist/latin1.m3u")))[0]!.name).toBe("Café");
+    await expect(service().fetchChannels(m3u("/playlist/none.m3u"))).rejects.toThrow("Playlist error 404");
+  });
+
+  it("fails with a time-out error when the download stalls", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const pending = service().fetchChannels(m3u("/fault/stall/playlist/in.m3u"));
+    const settled = pending.catch((error: unknown) => error);
+    await vi.waitFor(() => expect(provider.requests.at(-1)!.path).toBe("/fault/stall/playlist/in.m3u"));
+    await new Promise((resolve) => setImmediate(resolve));
+    vi.advanceTimersByTime(30_000);
+    expect(await settled).toBeInstanceOf(HttpTimeoutError);
+  });
+});
