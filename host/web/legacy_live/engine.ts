@@ -1,0 +1,52 @@
+// What the live player needs of a streaming library driving its element.
+
+/** A track as the state map lists it. */
+export interface TrackEntry {
+  id: string;
+  label: string;
+  selected?: boolean;
+}
+
+export interface LiveEngine {
+  audioTracks(): TrackEntry[];
+  subtitleTracks(): TrackEntry[];
+  videoTracks(): TrackEntry[];
+  /** "best", "auto" or the id of a video entry. */
+  readonly qualityMode: string;
+  /** Unknown ids are ignored: the dialogs only offer what the state listed. */
+  selectAudio(id: string): void;
+  selectSubtitle(id: string): void;
+  /** False when the id names no quality of this stream. */
+  selectVideo(id: string): boolean;
+  destroy(): void;
+}
+
+/** An engine reports a failure it cannot recover from by its error code. */
+export type FailureSink = (code: string) => void;
+
+/** The code for an HTTP answer the stream cannot be read from. */
+export function httpErrorCode(status: number): string {
+  return status > 0 ? `HTTP_${status}` : "NETWORK_ERROR";
+}
+
+/** The relay marks its own failures (no connection, bad redirect) apart from the server's answers. */
+export const RELAY_ERROR_HEADER = "x-relay-error";
+export const RELAY_URL_HEADER = "x-relay-url";
+
+export function relayFailureCode(relayError: string | null, status: number): string {
+  if (relayError === "connection") return "NETWORK_ERROR_CONNECTION";
+  if (relayError === "too-many-redirects") return "NETWORK_ERROR_REDIRECTS";
+  if (relayError) return `SOURCE_ERROR_${relayError.toUpperCase().replace(/[^A-Z0-9]+/g, "_")}`;
+  return httpErrorCode(status);
+}
+
+export function listEntries<T>(items: readonly T[], selected: number, label: (item: T, index: number) => string): TrackEntry[] {
+  return items.map((item, index) => ({ id: String(index), label: label(item, index), selected: index === selected }));
+}
+
+/** An index id ("0", "1", …) within `count`, else undefined. */
+export function indexId(id: string, count: number): number | undefined {
+  if (!/^\d+$/.test(id)) return undefined;
+  const index = Number(id);
+  return index < count ? index : undefined;
+}
