@@ -3,6 +3,7 @@
 import { BridgeClient } from "./bridge_client.ts";
 import { ChannelRegistry } from "./channels.ts";
 import { registerDeviceChannel, registerPowerChannel } from "./device_channels.ts";
+import { registerLegacyLiveChannel } from "./legacy_live/index.ts";
 
 const key = new URLSearchParams(location.search).get("k") ?? "";
 const origin = location.origin;
@@ -11,6 +12,7 @@ const channels = new ChannelRegistry();
 
 registerDeviceChannel(channels, document);
 registerPowerChannel(channels, navigator, document);
+const live = registerLegacyLiveChannel(channels, { relayUrl: (target) => host.relayUrl(target) });
 
 const host = {
   invokeMethod: (channel: string, method: string, args: unknown) => channels.invoke(channel, method, args),
@@ -21,6 +23,8 @@ const host = {
   /** A same-origin address of the host's own, with the page's secret. */
   hostUrl: (path: string) => `${origin}/__host/${path.replace(/^\//, "")}${path.includes("?") ? "&" : "?"}k=${encodeURIComponent(key)}`,
   registerChannel: (channel: string, methods: Parameters<ChannelRegistry["register"]>[1]) => channels.register(channel, methods),
+  /** The picture of a live player, by the "textureId" that "create" answered. */
+  texture: (textureId: number) => live.texture(textureId),
 };
 
 export type ZarvoHost = typeof host;

@@ -13,6 +13,14 @@ export interface HostApi {
   on(event: string, listener: (payload: unknown) => void): () => void;
   relayUrl(target: string): string;
   hostUrl(path: string): string;
+  /** The picture of a host player by its texture id, to show in a box of the page. */
+  texture?(textureId: number): HostTexture | undefined;
+}
+
+export interface HostTexture {
+  readonly element: HTMLElement;
+  /** Shows the picture in `box`; the returned function takes it back out. */
+  attach(box: HTMLElement): () => void;
 }
 
 /** The host of this page, or undefined when the page runs without one. */
