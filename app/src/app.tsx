@@ -1,16 +1,29 @@
 // The application root: title, theme, the first route, and every route built
 // through the route table inside one navigator.
 import { useEffect, useMemo, type ReactNode } from "react";
+import { TvRemoteScope } from "./components/tv_remote_scope";
 import { screenBoundary } from "./config/fallback_error_screen";
 import { attachBrowserHistory, NavigatorState, NavigatorView } from "./platform/navigator";
 import { AppRouter } from "./routes/app_router";
+import { SnackBarHost } from "./platform/ui/snack_bar";
 import { AppTheme, applyTheme } from "./theme/app_theme";
+import { useIsTv } from "./utils/device_form_factor";
 
 export const APP_TITLE = "ZARVO IPTV PLAYER";
 
 /** Wraps everything the navigator shows, dialogs included; the remote-key scope goes here. */
 function wrapNavigatorContent(content: ReactNode): ReactNode {
-  return content ?? <div style={{ width: 0, height: 0 }} />;
+  return <RemoteRoot>{content ?? <div style={{ width: 0, height: 0 }} />}</RemoteRoot>;
+}
+
+/** The remote-key scope, on exactly when the view is a television, and the bottom notices. */
+function RemoteRoot({ children }: { children: ReactNode }) {
+  return (
+    <TvRemoteScope enabled={useIsTv()}>
+      {children}
+      <SnackBarHost />
+    </TvRemoteScope>
+  );
 }
 
 export function ZarvoIptvApp() {

@@ -1,6 +1,6 @@
 // The React side of the focus layer: a component gets a focus node that lives
 // as long as it does, a ref to bind it to its element, and its focus state.
-import { createElement, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { createElement, useCallback, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { FOCUS_SCOPE_ATTRIBUTE } from "./focus_dom";
 import { FocusNode, type FocusNodeOptions } from "./focus_node";
 
@@ -22,8 +22,8 @@ export function useFocusNode<E extends HTMLElement = HTMLElement>(options: UseFo
   const node = options.node ?? own!;
   const autofocusPending = useRef(options.autofocus === true);
 
-  useEffect(() => () => own?.dispose(), [own]);
-
+  // Unmounting calls the ref with null, which detaches the node and drops the
+  // listeners it put on the element: nothing else of it needs releasing.
   const ref = useCallback(
     (element: E | null) => {
       node.attach(element);
