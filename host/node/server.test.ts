@@ -20,7 +20,7 @@ beforeAll(async () => {
     device: "tv",
     port: 0,
     commands: {},
-    routes: { "/__host/echo": (_req, res) => res.end("echo") },
+    routes: { "/__host/echo": (_req, res) => void res.end("echo") },
   });
 });
 afterAll(() => server.close());
