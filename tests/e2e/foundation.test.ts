@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SecureStore, STORE_FILE } from "../../host/node/secure_store.ts";
 import { IptvAccount, LoginType } from "../../app/src/models/iptv_account.ts";
 import { CredentialStorage } from "../../app/src/services/credential_storage.ts";
-import { freshDataDir, launchBrowser, openApp, PHONE, repoRoot, startHost, TV, waitForText, type RunningHost } from "./harness.ts";
+import { bundleForPage, freshDataDir, launchBrowser, openApp, PHONE, repoRoot, startHost, TV, waitForText, type RunningHost } from "./harness.ts";
 
 let browser: Browser;
 const hosts: RunningHost[] = [];
@@ -71,6 +71,26 @@ describe("start-up", () => {
     const page = await context.newPage();
     await page.goto(running.origin + "/");
     await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
+  });
+});
+
+describe("a screen that fails to build", () => {
+  it("is replaced by the fallback screen, and the failure goes to the debug log", async () => {
+    const running = await host();
+    const page = await openApp(browser, running, PHONE);
+    const logs: string[] = [];
+    page.on("console", (message) => logs.push(`${message.type()}: ${message.text()}`));
+    await page.addScriptTag({ content: await bundleForPage(join(repoRoot, "tests/e2e/entries/fallback_screen_entry.tsx")) });
+    await page.evaluate(() => {
+      const box = document.createElement("div");
+      box.id = "broken";
+      document.body.append(box);
+      (window as unknown as { testModule: { renderBrokenScreen(el: HTMLElement): void } }).testModule.renderBrokenScreen(box);
+    });
+    const text = await page.locator("#broken p").first().innerText();
+    expect(text).toBe("ZARVO IPTV PLAYER could not load this screen.\nPlease close and reopen the app.");
+    await waitForText(page, "the rest keeps working");
+    expect(logs.some((line) => line.startsWith("debug:") && line.includes("this screen cannot be built"))).toBe(true);
   });
 });
 
