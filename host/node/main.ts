@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium, openBrowser } from "./browser.ts";
 import { parseFlags, UsageError } from "./cli.ts";
+import { createEngineService } from "./engine/engine_service.ts";
 import { relayRoute } from "./relay.ts";
 import { SecureStore } from "./secure_store.ts";
 import { startHostServer, type HostServer } from "./server.ts";
@@ -40,6 +41,8 @@ async function main(): Promise<number> {
   process.on("SIGINT", () => void stop(0));
   process.on("SIGTERM", () => void stop(0));
 
+  const engine = createEngineService();
+  stops.push(() => engine.close());
   let server: HostServer;
   try {
     server = await startHostServer({
@@ -47,8 +50,8 @@ async function main(): Promise<number> {
       secret,
       device: flags.device,
       port: flags.port,
-      commands: { ...storageCommands(store) },
-      routes: { "/__host/relay": relayRoute },
+      commands: { ...storageCommands(store), ...engine.commands },
+      routes: { "/__host/relay": relayRoute, ...engine.routes },
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;

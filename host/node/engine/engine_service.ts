@@ -20,6 +20,8 @@ export interface EngineService {
   routes: Record<string, HostRoute>;
   /** Process ids of the engine processes still running (tests check it empties). */
   runningPids(): number[];
+  /** The engine process of one player, if it runs. */
+  pidOf(player: string): number | undefined;
   close(): Promise<void>;
 }
 
@@ -204,6 +206,10 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
     commands,
     routes: { "/__host/engine/": frameRoute },
     runningPids: () => [...players.values()].filter((o) => o.player.running).map((o) => o.player.pid ?? 0),
+    pidOf: (id) => {
+      const owned = players.get(id);
+      return owned?.player.running ? owned.player.pid : undefined;
+    },
     async close() {
       await Promise.all([...players.keys()].map(release));
     },

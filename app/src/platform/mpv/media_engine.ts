@@ -1,14 +1,13 @@
-// Prepares the libmpv engine of the host for the movie player. The program starts
-// without it; only movies and episodes need it.
-import { currentHost } from "../host";
+// Start-up check of the media engine: the host must be able to load libmpv.
+import { currentHost, type HostApi } from "../host";
+import { errorText } from "./mpv_player";
 
-export async function initializeMediaEngine(): Promise<void> {
-  const host = currentHost();
-  if (!host) throw new Error("no host runs this page, so the video engine is unavailable");
+/** Resolves when the host's engine can start players; throws with the reason otherwise. */
+export async function initializeMediaEngine(host: Pick<HostApi, "call"> | undefined = currentHost()): Promise<void> {
+  if (!host) throw new Error("The media engine needs the player's host");
   try {
     await host.call("engine.initialize");
   } catch (error) {
-    const message = (error as { message?: unknown })?.message;
-    throw new Error(typeof message === "string" ? message : String(error));
+    throw new Error(`The media engine cannot start: ${errorText(error)}`);
   }
 }

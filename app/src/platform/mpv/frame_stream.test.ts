@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { FrameAssembler } from "./frame_stream";
+
+function frame(sequence: number, width: number, height: number, stride: number, fill: number): Uint8Array {
+  const bytes = new Uint8Array(32 + stride * height);
+  const v = new DataView(bytes.buffer);
+  [0x3146565a, sequence, width, height, stride, 0, stride * height, 0].forEach((n, i) => v.setUint32(i * 4, n, true));
+  bytes.fill(fill, 32);
+  return bytes;
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) out.set(p, (at += p.length) - p.length);
+  return out;
+}
+
+describe("FrameAssembler", () => {
+  it("cuts frames out of chunks of any size, headers split included", () => {
+    const stream = concat(frame(1, 2, 2, 64, 7), frame(2, 2, 2, 64, 9));
+    for (const size of [1, 5, 31, 33, 100, stream.length]) {
+      const assembler = new FrameAssembler();
+      const taken: Array<[number, number]> = [];
+      for (let at = 0; at < stream.length; at += size) {
+        assembler.push(stream.subarray(at, at + size));
+        const f = assembler.take();
+        if (f) taken.push([f.sequence, f.pixels[f.pixels.length - 1]]);
+      }
+      expect(taken, `chunks of ${size}`).toEqual(size === stream.length ? [[2, 9]] : [[1, 7], [2, 9]]);
+    }
+  });
+
+  it("keeps only the newest frame when the reader falls behind", () => {
+    const assembler = new FrameAssembler();
+    assembler.push(concat(frame(1, 2, 1, 64, 1), frame(2, 2, 1, 64, 2), frame(3, 2, 1, 64, 3)));
+    expect(assembler.take()?.sequence).toBe(3);
+    expect(assembler.take()).toBeUndefined();
+    expect([assembler.framesReceived, assembler.framesSkipped]).toEqual([3, 2]);
+  });
+
+  it("refuses a stream that is out of step", () => {
+    const broken = frame(1, 2, 1, 64, 0);
+    broken[0] = 0;
+    expect(() => new FrameAssembler().push(broken)).toThrow(/out of step/);
+  });
+});

@@ -1,0 +1,102 @@
+// Cuts the engine's frame stream (a streamed HTTP body) into frames. Each frame is
+// a 32-byte little-endian header, then `stride * height` bytes of pixels:
+//   0 magic "ZVF1"  4 sequence  8 width  12 height  16 stride  20 format (0 rgb0, 1 rgb24)
+//   24 pixel byte length  28 frames the engine dropped so far
+// Only the newest complete frame is kept: one that is replaced before it was taken
+// is counted as skipped, never queued.
+const MAGIC = 0x3146565a;
+const HEADER_BYTES = 32;
+
+export interface VideoFrame {
+  sequence: number;
+  width: number;
+  height: number;
+  stride: number;
+  /** 0 rgb0 (4 bytes a pixel), 1 rgb24. */
+  format: number;
+  /** Exactly `stride * height` bytes. */
+  pixels: Uint8Array;
+  /** Frames the engine dropped because this reader was behind. */
+  engineDropped: number;
+}
+
+export class FrameAssembler {
+  private readonly header = new Uint8Array(HEADER_BYTES);
+  private readonly headerView = new DataView(this.header.buffer);
+  private headerFill = 0;
+  private current: VideoFrame | undefined;
+  private filled = 0;
+  private latest: VideoFrame | undefined;
+  // Pixel buffers are reused: one being filled, one holding the newest frame, one being shown.
+  private spare: Uint8Array[] = [];
+  framesReceived = 0;
+  framesSkipped = 0;
+
+  /** Feeds the next chunk of the body; throws when the stream is out of step. */
+  push(chunk: Uint8Array): void {
+    let offset = 0;
+    while (offset < chunk.length) {
+      if (!this.current) {
+        const n = Math.min(HEADER_BYTES - this.headerFill, chunk.length - offset);
+        this.header.set(chunk.subarray(offset, offset + n), this.headerFill);
+        this.headerFill += n;
+        offset += n;
+        if (this.headerFill < HEADER_BYTES) continue;
+        this.headerFill = 0;
+        this.current = this.startFrame();
+        this.filled = 0;
+        if (this.current.pixels.length === 0) this.finish();
+        continue;
+      }
+      const frame = this.current;
+      const n = Math.min(frame.pixels.length - this.filled, chunk.length - offset);
+      frame.pixels.set(chunk.subarray(offset, offset + n), this.filled);
+      this.filled += n;
+      offset += n;
+      if (this.filled === frame.pixels.length) this.finish();
+    }
+  }
+
+  /** The newest complete frame not taken yet, if any. */
+  take(): VideoFrame | undefined {
+    const frame = this.latest;
+    this.latest = undefined;
+    return frame;
+  }
+
+  /** Hands a taken frame's pixels back for reuse. */
+  recycle(frame: VideoFrame): void {
+    if (this.spare.length < 2) this.spare.push(frame.pixels);
+  }
+
+  private startFrame(): VideoFrame {
+    const v = this.headerView;
+    if (v.getUint32(0, true) !== MAGIC) throw new Error("The frame stream is out of step");
+    const byteLength = v.getUint32(24, true);
+    const stride = v.getUint32(16, true);
+    const height = v.getUint32(12, true);
+    if (byteLength !== stride * height) throw new Error("The frame stream sent an inconsistent frame");
+    const reusable = this.spare.findIndex((p) => p.length === byteLength);
+    const pixels = reusable >= 0 ? this.spare.splice(reusable, 1)[0] : new Uint8Array(byteLength);
+    return {
+      sequence: v.getUint32(4, true),
+      width: v.getUint32(8, true),
+      height,
+      stride,
+      format: v.getUint32(20, true),
+      pixels,
+      engineDropped: v.getUint32(28, true),
+    };
+  }
+
+  private finish(): void {
+    const frame = this.current!;
+    this.current = undefined;
+    this.framesReceived++;
+    if (this.latest) {
+      this.framesSkipped++;
+      this.recycle(this.latest);
+    }
+    this.latest = frame;
+  }
+}

@@ -1,0 +1,359 @@
+// The application's mirror of one libmpv player in the host's engine: commands go
+// over the bridge, and the properties, error log messages and end-of-file events
+// the engine reports keep `state` current and feed the streams.
+import { currentHost, isHostErrorData, type HostApi } from "../host";
+import { EngineStream } from "./engine_stream";
+
+export type MpvTrackType = "video" | "audio" | "sub";
+
+export interface MpvTrack {
+  id: string;
+  type: MpvTrackType;
+  title?: string;
+  lang?: string;
+  codec?: string;
+  image: boolean;
+  albumart: boolean;
+  /** Video tracks: the size the demuxer reports. */
+  w?: number;
+  h?: number;
+}
+
+export interface MpvTracks {
+  video: MpvTrack[];
+  audio: MpvTrack[];
+  subtitle: MpvTrack[];
+}
+
+export interface MpvCurrentTracks {
+  video: string;
+  audio: string;
+  subtitle: string;
+}
+
+export interface MpvLogMessage {
+  prefix: string;
+  level: string;
+  text: string;
+}
+
+export interface MpvPlayerState {
+  playing: boolean;
+  buffering: boolean;
+  completed: boolean;
+  /** Milliseconds. */
+  position: number;
+  /** Milliseconds; zero until known. */
+  duration: number;
+  /** 0 to 100, a real. */
+  volume: number;
+  track: MpvCurrentTracks;
+  tracks: MpvTracks;
+  width: number;
+  height: number;
+  subtitle: string;
+}
+
+/** The engine commands the mirror uses; `HostApi` provides them in the page. */
+export type EngineTransport = Pick<HostApi, "call" | "on" | "hostUrl">;
+
+// Modules whose error messages mean playback failed; ffmpeg's own messages only
+// when they come from its TCP layer (refused or reset connections).
+const ERROR_MODULES = new Set(["file", "vd", "ad", "cplayer", "stream"]);
+
+function pseudoTrack(id: "auto" | "no", type: MpvTrackType): MpvTrack {
+  return { id, type, image: false, albumart: false };
+}
+
+const EMPTY_TRACKS = (): MpvTracks => ({
+  video: [pseudoTrack("auto", "video"), pseudoTrack("no", "video")],
+  audio: [pseudoTrack("auto", "audio"), pseudoTrack("no", "audio")],
+  subtitle: [pseudoTrack("auto", "sub"), pseudoTrack("no", "sub")],
+});
+
+type EngineEvent =
+  | { type: "property"; name: string; value: unknown }
+  | { type: "log"; prefix: string; level: string; text: string }
+  | { type: "start-file" }
+  | { type: "file-loaded" }
+  | { type: "end-file"; reason: string; error?: string }
+  | { type: "exit"; message: string };
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (isHostErrorData(error)) return error.message ?? error.code;
+  return String(error);
+}
+
+export class MpvPlayer {
+  readonly state: MpvPlayerState = {
+    playing: false,
+    buffering: false,
+    completed: false,
+    position: 0,
+    duration: 0,
+    volume: 100,
+    track: { video: "auto", audio: "auto", subtitle: "auto" },
+    tracks: EMPTY_TRACKS(),
+    width: 0,
+    height: 0,
+    subtitle: "",
+  };
+
+  readonly stream = {
+    playing: new EngineStream<boolean>(),
+    buffering: new EngineStream<boolean>(),
+    completed: new EngineStream<boolean>(),
+    position: new EngineStream<number>(),
+    duration: new EngineStream<number>(),
+    volume: new EngineStream<number>(),
+    track: new EngineStream<MpvCurrentTracks>(),
+    tracks: new EngineStream<MpvTracks>(),
+    width: new EngineStream<number>(),
+    height: new EngineStream<number>(),
+    subtitle: new EngineStream<string>(),
+    error: new EngineStream<string>(),
+    log: new EngineStream<MpvLogMessage>(),
+  };
+
+  private readonly host: EngineTransport;
+  private readonly created: Promise<string>;
+  private playerId: string | undefined;
+  private readonly stopListening: () => void;
+  private disposed = false;
+  // Raw engine properties the derived state is computed from.
+  private pauseProperty = false;
+  private pausedForCache = false;
+  private coreIdle = true;
+  private eofReached = false;
+  private fileActive = false;
+  private loaded = false;
+  private errorSinceStart = false;
+  private exited = false;
+
+  constructor(options: { host?: EngineTransport } = {}) {
+    const host = options.host ?? currentHost();
+    if (!host) throw new Error("The media engine needs the player's host");
+    this.host = host;
+    this.stopListening = host.on("engine.event", (payload) => {
+      const event = payload as { player?: string } & EngineEvent;
+      if (this.playerId !== undefined && event.player === this.playerId) this.receive(event);
+    });
+    this.created = host.call("engine.create").then((result) => {
+      this.playerId = (result as { player: string }).player;
+      return this.playerId;
+    });
+    // A failed start is reported by the first command that needs the engine.
+    this.created.catch(() => undefined);
+  }
+
+  /** The engine's id for this player, once the engine process runs. */
+  async id(): Promise<string> {
+    return this.created;
+  }
+
+  open(url: string): Promise<void> {
+    this.errorSinceStart = false;
+    return this.call("engine.open", { url });
+  }
+
+  play(): Promise<void> {
+    return this.call("engine.set", { name: "pause", value: false });
+  }
+
+  pause(): Promise<void> {
+    return this.call("engine.set", { name: "pause", value: true });
+  }
+
+  playOrPause(): Promise<void> {
+    return this.call("engine.command", { args: ["cycle", "pause"] });
+  }
+
+  /** Absolute position in milliseconds. */
+  seek(positionMs: number): Promise<void> {
+    return this.call("engine.command", { args: ["seek", Math.max(0, positionMs) / 1000, "absolute"] });
+  }
+
+  setVolume(volume: number): Promise<void> {
+    return this.call("engine.set", { name: "volume", value: volume });
+  }
+
+  setVideoTrack(id: string): Promise<void> {
+    return this.call("engine.set", { name: "vid", value: id });
+  }
+
+  setAudioTrack(id: string): Promise<void> {
+    return this.call("engine.set", { name: "aid", value: id });
+  }
+
+  setSubtitleTrack(id: string): Promise<void> {
+    return this.call("engine.set", { name: "sid", value: id });
+  }
+
+  /** The size, in device pixels, of the surface that shows the picture. */
+  setSurfaceSize(width: number, height: number): Promise<void> {
+    return this.call("engine.surface", { width: Math.round(width), height: Math.round(height) });
+  }
+
+  /** The address of this player's frame stream (same origin, with the page's secret). */
+  async frameStreamUrl(): Promise<string> {
+    const id = await this.created;
+    return this.host.hostUrl(`engine/frames?player=${encodeURIComponent(id)}`);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Ends the engine process and every stream; waits until the host has released it. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopListening();
+    try {
+      const id = await this.created;
+      if (!this.exited) await this.host.call("engine.release", { player: id });
+    } catch {
+      // An engine that never started or already stopped has nothing left to release.
+    }
+    for (const stream of Object.values(this.stream)) stream.close();
+  }
+
+  private async call(command: string, arg: Record<string, unknown>): Promise<void> {
+    if (this.disposed) throw new Error("The player has been released");
+    const player = await this.created;
+    try {
+      await this.host.call(command, { player, ...arg });
+    } catch (error) {
+      throw new Error(errorText(error));
+    }
+  }
+
+  private receive(event: EngineEvent): void {
+    switch (event.type) {
+      case "property":
+        return this.property(event.name, event.value);
+      case "log": {
+        this.stream.log.add({ prefix: event.prefix, level: event.level, text: event.text });
+        const counts = ERROR_MODULES.has(event.prefix) || (event.prefix === "ffmpeg" && event.text.startsWith("tcp:"));
+        if ((event.level === "error" || event.level === "fatal") && counts) this.emitError(event.text);
+        return;
+      }
+      case "start-file":
+        this.fileActive = true;
+        this.loaded = false;
+        this.errorSinceStart = false;
+        return this.derive();
+      case "file-loaded":
+        this.loaded = true;
+        return this.derive();
+      case "end-file":
+        this.fileActive = false;
+        this.loaded = false;
+        this.derive();
+        // A failure libmpv gave no error message for must still reach the user.
+        if (event.reason === "error" && !this.errorSinceStart) this.emitError(`Playback failed: ${event.error ?? "unknown error"}`);
+        return;
+      case "exit":
+        this.exited = true;
+        this.fileActive = false;
+        this.loaded = false;
+        this.derive();
+        return this.emitError(event.message);
+    }
+  }
+
+  private emitError(text: string): void {
+    this.errorSinceStart = true;
+    this.stream.error.add(text);
+  }
+
+  private property(name: string, value: unknown): void {
+    const s = this.state;
+    switch (name) {
+      case "pause":
+        this.pauseProperty = value === true;
+        return this.derive();
+      case "paused-for-cache":
+        this.pausedForCache = value === true;
+        return this.derive();
+      case "core-idle":
+        this.coreIdle = value !== false;
+        return this.derive();
+      case "eof-reached":
+        this.eofReached = value === true;
+        return this.derive();
+      case "time-pos":
+        return this.set("position", typeof value === "number" ? Math.max(0, Math.round(value * 1000)) : 0);
+      case "duration":
+        return this.set("duration", typeof value === "number" ? Math.max(0, Math.round(value * 1000)) : 0);
+      case "volume":
+        return this.set("volume", typeof value === "number" ? value : s.volume);
+      case "vid":
+      case "aid":
+      case "sid": {
+        const key = name === "vid" ? "video" : name === "aid" ? "audio" : "subtitle";
+        const id = typeof value === "string" && value !== "" ? value : "no";
+        if (s.track[key] === id) return;
+        s.track = { ...s.track, [key]: id };
+        return this.stream.track.add(s.track);
+      }
+      case "track-list":
+        s.tracks = readTracks(value);
+        return this.stream.tracks.add(s.tracks);
+      case "video-params": {
+        const p = (value ?? {}) as Record<string, unknown>;
+        let w = typeof p.dw === "number" ? p.dw : 0;
+        let h = typeof p.dh === "number" ? p.dh : 0;
+        if (p.rotate === 90 || p.rotate === 270) [w, h] = [h, w];
+        this.set("width", w);
+        return this.set("height", h);
+      }
+      case "sub-text":
+        return this.set("subtitle", typeof value === "string" ? value : "");
+    }
+  }
+
+  /** Recomputes the states that combine several engine properties. */
+  private derive(): void {
+    // Playing only once a file has loaded: "pause" is no from the moment an open starts.
+    this.set("playing", this.loaded && !this.pauseProperty);
+    this.set("buffering", this.fileActive && (this.pausedForCache || (this.coreIdle && !this.pauseProperty && !this.eofReached)));
+    this.set("completed", this.eofReached);
+  }
+
+  private set<K extends "playing" | "buffering" | "completed" | "position" | "duration" | "volume" | "width" | "height" | "subtitle">(
+    key: K,
+    value: MpvPlayerState[K],
+  ): void {
+    if (this.state[key] === value) return;
+    this.state[key] = value;
+    (this.stream[key] as unknown as EngineStream<MpvPlayerState[K]>).add(value);
+  }
+}
+
+function readTracks(value: unknown): MpvTracks {
+  const tracks = EMPTY_TRACKS();
+  if (!Array.isArray(value)) return tracks;
+  for (const raw of value) {
+    if (typeof raw !== "object" || raw === null) continue;
+    const t = raw as Record<string, unknown>;
+    const text = (v: unknown) => (typeof v === "string" ? v : undefined);
+    const number = (v: unknown) => (typeof v === "number" ? v : undefined);
+    const track: MpvTrack = {
+      id: String(t.id),
+      type: t.type as MpvTrackType,
+      title: text(t.title),
+      lang: text(t.lang),
+      codec: text(t.codec),
+      image: t.image === true,
+      albumart: t.albumart === true,
+      w: number(t["demux-w"]),
+      h: number(t["demux-h"]),
+    };
+    if (track.type === "video") tracks.video.push(track);
+    else if (track.type === "audio") tracks.audio.push(track);
+    else if (track.type === "sub") tracks.subtitle.push(track);
+  }
+  return tracks;
+}

@@ -1,0 +1,121 @@
+// The video output bound to one engine player: it reads the player's frame stream
+// while a canvas is attached, draws the newest frame at each animation frame, and
+// tells the engine the canvas's size in device pixels so frames come at that size.
+import { FrameAssembler } from "./frame_stream";
+import { GlFrameRenderer } from "./gl_frame_renderer";
+import type { MpvPlayer } from "./mpv_player";
+
+export interface VideoOutputStats {
+  framesReceived: number;
+  /** Complete frames replaced by a newer one before they could be drawn. */
+  framesSkipped: number;
+  framesDrawn: number;
+  /** Frames the engine dropped because this reader was behind. */
+  engineDropped: number;
+}
+
+// A frame stream that ends while the canvas is still shown is opened again after this (ms).
+const REOPEN_AFTER_MS = 1000;
+
+export class MpvVideoOutput {
+  private canvas: HTMLCanvasElement | undefined;
+  private renderer: GlFrameRenderer | undefined;
+  private assembler = new FrameAssembler();
+  private abort: AbortController | undefined;
+  private resizeObserver: ResizeObserver | undefined;
+  private drawScheduled = 0;
+  private framesDrawn = 0;
+  private engineDropped = 0;
+  private surfaceKey = "";
+
+  constructor(readonly player: MpvPlayer) {}
+
+  get stats(): VideoOutputStats {
+    return {
+      framesReceived: this.assembler.framesReceived,
+      framesSkipped: this.assembler.framesSkipped,
+      framesDrawn: this.framesDrawn,
+      engineDropped: this.engineDropped,
+    };
+  }
+
+  /** Shows the player's picture on `canvas`; a canvas attached earlier is let go. */
+  attach(canvas: HTMLCanvasElement): void {
+    if (this.canvas === canvas) return;
+    this.detach();
+    this.canvas = canvas;
+    this.renderer = new GlFrameRenderer(canvas);
+    this.resizeObserver = new ResizeObserver((entries) => this.resized(entries[entries.length - 1]));
+    try {
+      this.resizeObserver.observe(canvas, { box: "device-pixel-content-box" });
+    } catch {
+      this.resizeObserver.observe(canvas);
+    }
+    void this.read(canvas);
+  }
+
+  detach(): void {
+    this.abort?.abort();
+    this.abort = undefined;
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = undefined;
+    if (this.drawScheduled) cancelAnimationFrame(this.drawScheduled);
+    this.drawScheduled = 0;
+    this.renderer?.dispose();
+    this.renderer = undefined;
+    this.canvas = undefined;
+  }
+
+  private resized(entry: ResizeObserverEntry | undefined): void {
+    const canvas = this.canvas;
+    if (!entry || !canvas) return;
+    const box = entry.devicePixelContentBoxSize?.[0];
+    const ratio = window.devicePixelRatio || 1;
+    const width = Math.round(box ? box.inlineSize : entry.contentRect.width * ratio);
+    const height = Math.round(box ? box.blockSize : entry.contentRect.height * ratio);
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+      this.renderer?.redraw();
+    }
+    const key = `${width}x${height}`;
+    if (key === this.surfaceKey || this.player.isDisposed) return;
+    this.surfaceKey = key;
+    this.player.setSurfaceSize(width, height).catch(() => undefined);
+  }
+
+  private async read(canvas: HTMLCanvasElement): Promise<void> {
+    while (this.canvas === canvas && !this.player.isDisposed) {
+      const abort = new AbortController();
+      this.abort = abort;
+      this.assembler = new FrameAssembler();
+      try {
+        const response = await fetch(await this.player.frameStreamUrl(), { signal: abort.signal, cache: "no-store" });
+        if (!response.ok || !response.body) throw new Error(`Frame stream ${response.status}`);
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          this.assembler.push(value);
+          this.scheduleDraw();
+        }
+      } catch {
+        if (abort.signal.aborted) return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, REOPEN_AFTER_MS));
+    }
+  }
+
+  private scheduleDraw(): void {
+    if (this.drawScheduled) return;
+    this.drawScheduled = requestAnimationFrame(() => {
+      this.drawScheduled = 0;
+      const frame = this.assembler.take();
+      if (!frame || !this.renderer) return;
+      this.renderer.draw(frame);
+      this.framesDrawn++;
+      this.engineDropped = frame.engineDropped;
+      this.assembler.recycle(frame);
+    });
+  }
+}

@@ -1,0 +1,285 @@
+// MpvPlayerBackend against the real engine: the host's server with the engine's
+// commands, one libmpv process per player, media made by ffmpeg and served over
+// loopback HTTP. The page's side of the bridge is played by a WebSocket client.
+import { randomBytes } from "node:crypto";
+import { mkdtempSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import type { EngineTransport } from "../../app/src/platform/mpv/mpv_player";
+import { MpvPlayerBackend } from "../../app/src/services/mpv_player_backend";
+import { createEngineService, type EngineService } from "../../host/node/engine/engine_service.ts";
+import { startHostServer, type HostServer } from "../../host/node/server.ts";
+import { ensureMediaFiles, serveMediaFile } from "../../tools/test-provider/media/files.ts";
+
+/** The page's end of the bridge, in Node; `inject` plays an engine event to the listeners. */
+class NodeBridge implements EngineTransport {
+  private readonly socket: WebSocket;
+  private readonly opened: Promise<void>;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+  readonly calls: string[] = [];
+  readonly events: Array<Record<string, unknown>> = [];
+  beforeCall: (command: string) => void = () => undefined;
+
+  constructor(
+    private readonly origin: string,
+    private readonly secret: string,
+  ) {
+    this.socket = new WebSocket(`${origin.replace("http", "ws")}/__host/bridge?k=${secret}`, { origin });
+    this.opened = new Promise((resolve, reject) => {
+      this.socket.once("open", () => resolve());
+      this.socket.once("error", reject);
+    });
+    this.socket.on("message", (data) => {
+      const message = JSON.parse(String(data));
+      if (message.event) {
+        this.events.push(message.payload);
+        return this.inject(message.event, message.payload);
+      }
+      const call = this.pending.get(message.id);
+      this.pending.delete(message.id);
+      if (message.error) call?.reject(message.error);
+      else call?.resolve(message.result);
+    });
+  }
+
+  async call(command: string, arg?: unknown): Promise<unknown> {
+    await this.opened;
+    this.calls.push(command);
+    this.beforeCall(command);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.socket.send(JSON.stringify({ id, command, arg }));
+    });
+  }
+
+  on(event: string, listener: (payload: unknown) => void): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  hostUrl(path: string): string {
+    return `${this.origin}/__host/${path}${path.includes("?") ? "&" : "?"}k=${this.secret}`;
+  }
+
+  inject(event: string, payload: unknown): void {
+    for (const listener of this.listeners.get(event) ?? []) listener(payload);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+let media: Server;
+let mediaOrigin: string;
+let engine: EngineService;
+let host: HostServer;
+const secret = randomBytes(16).toString("hex");
+const bridges: NodeBridge[] = [];
+const backends: MpvPlayerBackend[] = [];
+
+function newBackend(): { backend: MpvPlayerBackend; bridge: NodeBridge } {
+  const bridge = new NodeBridge(`http://127.0.0.1:${host.port}`, secret);
+  bridges.push(bridge);
+  const backend = new MpvPlayerBackend(true, 28, { host: bridge });
+  backends.push(backend);
+  return { backend, bridge };
+}
+
+beforeAll(async () => {
+  const files = await ensureMediaFiles();
+  media = createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    if (path === "/movie/user/pass/1.mkv") return void serveMediaFile(req, res, files.mkv);
+    if (path === "/movie/user/pass/2.mp4") return void serveMediaFile(req, res, files.mp4);
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => media.listen(0, "127.0.0.1", resolve));
+  mediaOrigin = `http://127.0.0.1:${(media.address() as AddressInfo).port}`;
+  engine = createEngineService({ audioOutput: "null" });
+  host = await startHostServer({
+    appDir: mkdtempSync(join(tmpdir(), "zarvo-engine-")),
+    secret,
+    device: undefined,
+    port: 0,
+    commands: engine.commands,
+    routes: engine.routes,
+  });
+}, 120_000);
+
+afterAll(async () => {
+  for (const backend of backends) if (!backend.isDisposed) await backend.release();
+  for (const bridge of bridges) bridge.close();
+  await engine?.close();
+  await host?.close();
+  media?.closeAllConnections();
+  await new Promise((resolve) => media?.close(resolve));
+});
+
+describe("MpvPlayerBackend with the real engine", () => {
+  it("opens an MKV with two audio tracks, a subtitle track and cover art, and lists its tracks", async () => {
+    const { backend } = newBackend();
+    const opening = backend.open(`${mediaOrigin}/movie/user/pass/1.mkv`);
+    expect(backend.buffering).toBe(true);
+    expect(backend.ready).toBe(false);
+    await opening;
+    await until("playing with tracks", () => backend.playing && backend.player.state.tracks.audio.length === 4 && backend.duration > 0);
+    expect(backend.ready).toBe(true);
+    expect(backend.error).toBeUndefined();
+    expect(backend.duration).toBeGreaterThan(9_000);
+
+    const audio = await backend.getAudioTracks();
+    expect(audio.map((o) => [o.id, o.label])).toEqual([
+      ["auto", "Automatic"],
+      ["1", "English • ENG • AAC"],
+      ["2", "HIN • AC3"],
+    ]);
+    expect((await backend.getSubtitleTracks()).map((o) => o.label)).toEqual(["Automatic", "ENG • SUBRIP"]);
+    // The attached cover picture is a video track for libmpv, never a quality.
+    expect(backend.player.state.tracks.video.some((t) => t.albumart || t.image)).toBe(true);
+    expect((await backend.getVideoTracks()).map((o) => [o.id, o.label])).toEqual([
+      ["auto", "Automatic"],
+      ["1", "640 × 360 • h264"],
+    ]);
+    await until("the picture size", () => backend.videoResolution === "640 × 360");
+  });
+
+  it("seeks, clamps the volume, selects tracks and mirrors the subtitle text", async () => {
+    const { backend } = newBackend();
+    await backend.open(`${mediaOrigin}/movie/user/pass/1.mkv`);
+    await until("playing", () => backend.playing && backend.duration > 0);
+
+    await backend.setVolume(150);
+    await until("volume 100", () => backend.volume === 100);
+    await backend.setVolume(-5);
+    await until("volume 0", () => backend.volume === 0);
+
+    await backend.setAudioTrack("2");
+    await until("audio track 2", () => backend.selectedAudioTrack === "2");
+    await backend.setAudioTrack("7"); // not offered: nothing happens
+    await backend.setSubtitleTrack("1");
+    await until("subtitle track 1", () => backend.selectedSubtitleTrack === "1");
+
+    await backend.pause();
+    await backend.seek(6_000);
+    await until("the position after the seek", () => backend.position >= 5_900 && backend.position < 7_000);
+    await until("the second subtitle line", () => backend.player.state.subtitle === "Zarvo subtitle two");
+    expect(backend.playing).toBe(false);
+
+    await backend.setSubtitleTrack("no");
+    await until("subtitles off", () => backend.selectedSubtitleTrack === "no");
+    expect(backend.selectedAudioTrack).toBe("2");
+  });
+
+  it("keeps an engine error only when opened and not playing", async () => {
+    const { backend, bridge } = newBackend();
+    await backend.open(`${mediaOrigin}/movie/user/pass/2.mp4`);
+    await until("playing", () => backend.playing);
+    const player = await backend.player.id();
+    const log = (text: string) => bridge.inject("engine.event", { player, type: "log", prefix: "stream", level: "error", text });
+    log("Read error while playing");
+    expect(backend.error).toBeUndefined();
+
+    await backend.pause();
+    await until("paused", () => !backend.playing);
+    log("Read error while paused");
+    expect(backend.error).toBe("Read error while paused");
+    expect(backend.ready).toBe(false);
+
+    // A later successful open clears it.
+    await backend.open(`${mediaOrigin}/movie/user/pass/2.mp4`);
+    expect(backend.error).toBeUndefined();
+    expect(backend.ready).toBe(true);
+  });
+
+  it("sets an error for a stream that fails after a successful open", async () => {
+    const { backend } = newBackend();
+    await backend.open(`${mediaOrigin}/movie/user/pass/404.mkv`);
+    await until("the error", () => backend.error !== undefined);
+    expect(backend.error).toMatch(/Failed to open|Playback failed/);
+    expect(backend.ready).toBe(false);
+    expect(backend.playing).toBe(false);
+  });
+
+  it("refuses addresses that are not http or https before they reach libmpv", async () => {
+    const { backend, bridge } = newBackend();
+    for (const url of ["file:///etc/passwd", "av://lavfi:testsrc", "edl://%5%/etc/passwd", " file:///etc/hosts", "/etc/passwd"]) {
+      await backend.open(url);
+      expect(backend.error, url).toMatch(/http and https|not a valid URL/);
+      expect(backend.ready).toBe(false);
+    }
+    expect(bridge.events.filter((e) => e.type === "start-file")).toEqual([]);
+  });
+
+  it("fails one playback with an error when its engine process dies, and the host plays on", async () => {
+    const first = newBackend().backend;
+    const second = newBackend().backend;
+    await first.open(`${mediaOrigin}/movie/user/pass/2.mp4`);
+    await second.open(`${mediaOrigin}/movie/user/pass/2.mp4`);
+    await until("both playing", () => first.playing && second.playing);
+    const pid = engine.pidOf(await second.player.id());
+    expect(pid).toBeDefined();
+    process.kill(pid!, "SIGKILL");
+    await until("the crash is reported", () => second.error !== undefined);
+    expect(second.error).toMatch(/media engine stopped/);
+    expect(first.error).toBeUndefined();
+    const at = first.position;
+    await until("the other player plays on", () => first.position > at + 300);
+  });
+
+  it("release cancels its subscriptions before the engine goes, and ends the engine process", async () => {
+    const { backend, bridge } = newBackend();
+    await backend.open(`${mediaOrigin}/movie/user/pass/2.mp4`);
+    await until("playing", () => backend.playing);
+    const id = await backend.player.id();
+    const pids = new Set(engine.runningPids());
+    let listenersAtRelease = -1;
+    bridge.beforeCall = (command) => {
+      if (command !== "engine.release") return;
+      const s = backend.player.stream;
+      listenersAtRelease = [s.playing, s.buffering, s.position, s.duration, s.volume, s.track, s.tracks, s.width, s.height, s.error].reduce(
+        (sum, stream) => sum + stream.listenerCount,
+        0,
+      );
+    };
+    let notified = 0;
+    backend.addListener(() => notified++);
+    await backend.release();
+    expect(listenersAtRelease).toBe(0);
+    expect(backend.isDisposed).toBe(true);
+    const left = new Set(engine.runningPids());
+    const ended = [...pids].filter((pid) => !left.has(pid));
+    expect(ended).toHaveLength(1);
+    expect(isRunning(ended[0])).toBe(false);
+    const after = notified;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(notified).toBe(after);
+    await expect(bridge.call("engine.set", { player: id, name: "pause", value: true })).rejects.toMatchObject({ code: "engine-no-player" });
+  });
+});
