@@ -10,6 +10,9 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
+    // hls.js (about 580 kB) is a chunk of its own, loaded only when a live HLS
+    // channel first plays; the first page load stays under 300 kB.
+    chunkSizeWarningLimit: 600,
     rollupOptions: {
       input: {
         main: "app/index.html",
