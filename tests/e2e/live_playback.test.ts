@@ -1,50 +1,34 @@
 // Live channels in the real page: LegacyLiveBackend drives the host's native
 // player over "zarvo_iptv/legacy_live"; the streams come from the test media made
-// by ffmpeg, served on loopback, and reach the page through the host's relay.
-import { createServer, type Server } from "node:http";
+// by ffmpeg, served by the test provider on loopback, and reach the page through the host's relay.
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startLiveStreams, type LiveStreams } from "../../tools/test-provider/media/live.ts";
+import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
 import { bundleForPage, launchBrowser, openApp, repoRoot, startHost, type RunningHost } from "./harness.ts";
 
 let browser: Browser;
 let host: RunningHost;
-let live: LiveStreams;
-let server: Server;
-let streams: string;
+let provider: TestProvider;
 let bundle: string;
+/** The provider's live stream address of a channel: /live/<user>/<pass>/<id>[.<ext>]. */
+const channel = (idAndExt: string) => `${provider.url}/live/${provider.username}/${provider.password}/${idAndExt}`;
 
 beforeAll(async () => {
-  live = startLiveStreams({ variants: { "403": "forbidden", "265": "hevc-aac", "52": "h264-ac3" } });
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? "/", "http://streams.invalid").pathname;
-    // An address without extension that redirects, as playlist providers often use.
-    const redirect = /^\/go\/(\w+)$/.exec(path);
-    if (redirect) return void res.writeHead(302, { location: `/live/user/pass/${redirect[1]}.m3u8` }).end();
-    const match = /^\/live\/[^/]+\/[^/]+\/(\w+)(?:\.(\w+))?$/.exec(path);
-    if (!match) return void res.writeHead(404).end();
-    live.handle(req, res, match[1]!, match[2] ?? "");
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  streams = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  [host, browser, bundle] = await Promise.all([
+  [provider, host, browser, bundle] = await Promise.all([
+    startTestProvider({ liveOptions: { variants: { "403": "forbidden", "265": "hevc-aac", "53": "h264-ac3" } } }),
     startHost(),
     launchBrowser(),
     bundleForPage(join(repoRoot, "app", "src", "services", "legacy_live_backend.ts"), "liveBackend"),
-    live.prepare("h264-aac"),
-    live.prepare("hevc-aac"),
-    live.prepare("h264-ac3"),
   ]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await host?.stop();
-  await live?.stop();
-  server?.closeAllConnections();
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  await provider?.stop();
 });
 
 type PageWindow = Window & {
@@ -121,12 +105,12 @@ async function expectError(page: Page, pattern: RegExp): Promise<string> {
 describe("live playback through LegacyLiveBackend", () => {
   it("plays a live HLS channel, then switches the same player to a live MPEG-TS channel", async () => {
     const page = await livePage();
-    await openLive(page, `${streams}/live/user/pass/1.m3u8`);
+    await openLive(page, channel("1.m3u8"));
     await expectPlaying(page);
     const tracks = await page.evaluate(async () => (await (window as unknown as PageWindow).backend.getVideoTracks()).map((t) => t.id));
     expect(tracks.slice(0, 2)).toEqual(["best", "auto"]);
 
-    await page.evaluate((url) => (window as unknown as PageWindow).backend.open(url), `${streams}/live/user/pass/2.ts`);
+    await page.evaluate((url) => (window as unknown as PageWindow).backend.open(url), channel("3.ts"));
     await expectPlaying(page);
     expect(await page.evaluate(() => (window as unknown as PageWindow).backend.getAudioTracks().then((t) => t.length))).toBe(2);
 
@@ -142,23 +126,24 @@ describe("live playback through LegacyLiveBackend", () => {
   });
 
   it.each([
-    ["an Xtream address without extension (MPEG-TS by its content)", "/live/user/pass/3"],
-    ["a redirecting address without extension (HLS by its content)", "/go/4"],
+    // The provider hands every fifth stream to another address with a 302.
+    ["an HLS channel whose playlist redirects (segments resolve against the final address)", "12.m3u8"],
+    ["an Xtream address without extension that redirects (MPEG-TS by its content)", "7"],
   ])("plays %s", async (_name, path) => {
     const page = await livePage();
-    await openLive(page, `${streams}${path}`);
+    await openLive(page, channel(path));
     await expectPlaying(page);
     await page.context().close();
   });
 
   it.each([
-    ["HLS", "/live/user/pass/403.m3u8", /403/],
-    ["MPEG-TS", "/live/user/pass/403.ts", /403/],
-    ["HEVC over MPEG-TS", "/live/user/pass/265.ts", /^UNSUPPORTED_CODEC_HEVC$/],
-    ["AC-3 audio over HLS", "/live/user/pass/52.m3u8", /^UNSUPPORTED_CODEC_AC3$/],
+    ["forbidden HLS", "403.m3u8", /403/],
+    ["forbidden MPEG-TS", "403.ts", /403/],
+    ["HEVC over MPEG-TS", "265.ts", /^UNSUPPORTED_CODEC_HEVC$/],
+    ["AC-3 audio over HLS", "53.m3u8", /^UNSUPPORTED_CODEC_AC3$/],
   ])("reports a %s channel it cannot play by a clear code", async (_name, path, pattern) => {
     const page = await livePage();
-    await openLive(page, `${streams}${path}`);
+    await openLive(page, channel(path));
     await expectError(page, pattern);
     await page.context().close();
   });
