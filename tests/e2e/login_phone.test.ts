@@ -1,0 +1,123 @@
+// Sign-in on a phone: the system keyboard types into ordinary fields.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
+import { launchBrowser, openApp, PHONE, startHost, waitForText, type RunningHost } from "./harness.ts";
+
+const REQUIRED = "यह जानकारी आवश्यक है";
+const WRONG_PASSWORD = "Username या password गलत है।";
+
+let browser: Browser;
+let provider: TestProvider;
+const hosts: RunningHost[] = [];
+
+beforeAll(async () => {
+  [browser, provider] = await Promise.all([launchBrowser(), startTestProvider()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(hosts.map((h) => h.stop()));
+  await provider?.stop();
+});
+
+const topRoute = (page: Page) => page.locator(".route:not([inert])").last().getAttribute("data-route");
+
+async function openLogin(): Promise<Page> {
+  const host = await startHost({ flags: ["--mobile"] });
+  hosts.push(host);
+  const page = await openApp(browser, host, PHONE);
+  await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
+  return page;
+}
+
+const connect = (page: Page) => page.locator("#login-connect");
+const consent = (page: Page) => page.getByRole("checkbox");
+const errors = (page: Page) => page.locator(".text-field-error");
+
+describe("login on a phone", () => {
+  it("shows the service's message for a wrong password, keeps the fields, then signs in and lands on /home", async () => {
+    const page = await openLogin();
+    await page.getByLabel("Server URL", { exact: true }).fill(provider.url);
+    await page.getByLabel("Username", { exact: true }).fill(` ${provider.username} `);
+    await page.getByLabel("Password", { exact: true }).fill("wrong");
+    // The password is hidden until the eye is pressed.
+    expect(await page.getByLabel("Password", { exact: true }).getAttribute("type")).toBe("password");
+    await page.getByRole("button", { name: "Show password" }).click();
+    expect(await page.getByLabel("Password", { exact: true }).getAttribute("type")).toBe("text");
+
+    expect(await connect(page).getAttribute("aria-disabled")).toBe("true");
+    await consent(page).click();
+    expect(await connect(page).getAttribute("aria-disabled")).toBeNull();
+    await connect(page).click();
+    await waitForText(page, WRONG_PASSWORD);
+    expect(await topRoute(page)).toBe("/login");
+    expect(await page.getByLabel("Server URL", { exact: true }).inputValue()).toBe(provider.url);
+
+    await page.getByLabel("Password", { exact: true }).fill(provider.password);
+    const before = provider.count("/player_api.php");
+    // Two presses in a row start one sign-in.
+    await connect(page).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await page.locator('.route[data-route="/home"]:not([inert])').waitFor({ timeout: 20_000 });
+    expect(provider.count("/player_api.php") - before).toBeGreaterThanOrEqual(1);
+    const signIns = provider.requests.filter((r) => r.path === "/player_api.php" && r.action === null && r.query.get("password") === provider.password);
+    expect(signIns.length).toBe(1);
+    // The username went out trimmed.
+    expect(signIns[0].query.get("username")).toBe(provider.username);
+
+    // The account was saved: the next start goes straight home.
+    await page.reload();
+    await page.locator('.route[data-route="/home"]').waitFor({ timeout: 20_000 });
+  });
+
+  it("validates only on CONNECT, and blank or malformed input never reaches the network", async () => {
+    const page = await openLogin();
+    const before = provider.requests.length;
+
+    // Without consent CONNECT does nothing, not even validation.
+    await connect(page).click({ force: true });
+    expect(await errors(page).count()).toBe(0);
+
+    await page.getByLabel("Server URL", { exact: true }).fill("   ");
+    await page.getByLabel("Username", { exact: true }).fill("demo");
+    await page.getByLabel("Password", { exact: true }).fill("   ");
+    expect(await errors(page).count()).toBe(0);
+    await consent(page).click();
+    await connect(page).click();
+    await waitForText(page, REQUIRED);
+    expect(await errors(page).allTextContents()).toEqual([REQUIRED, REQUIRED]);
+
+    // A malformed scheme passes the form and is refused by the sign-in rules.
+    await page.getByLabel("Server URL", { exact: true }).fill("http:/127.0.0.1");
+    await page.getByLabel("Password", { exact: true }).fill(" demo123");
+    await connect(page).click();
+    await waitForText(page, "कृपया सही Server URL डालें (http:// या https://)।");
+    expect(await errors(page).count()).toBe(0);
+    expect(provider.requests.length).toBe(before);
+  });
+
+  it("on the M3U tab validates only the URL and signs in with a playlist; the Xtream fields keep their text", async () => {
+    const page = await openLogin();
+    await page.getByLabel("Username", { exact: true }).fill("kept user");
+    await page.getByLabel("Password", { exact: true }).fill("kept pass");
+    await page.getByRole("tab", { name: "M3U Playlist" }).click();
+    expect(await page.getByLabel("Username", { exact: true }).count()).toBe(0);
+    await consent(page).click();
+    await connect(page).click();
+    await waitForText(page, REQUIRED);
+    expect(await errors(page).count()).toBe(1);
+
+    // Back on the Xtream tab the earlier text is there.
+    await page.getByRole("tab", { name: "Xtream Codes" }).click();
+    expect(await page.getByLabel("Username", { exact: true }).inputValue()).toBe("kept user");
+    await page.getByRole("tab", { name: "M3U Playlist" }).click();
+
+    const playlist = `${provider.url}/playlist/generated/20.m3u`;
+    await page.getByLabel("M3U Playlist URL", { exact: true }).fill(playlist);
+    await connect(page).click();
+    await page.locator('.route[data-route="/home"]:not([inert])').waitFor({ timeout: 20_000 });
+    expect(provider.requests.some((r) => r.path === "/playlist/generated/20.m3u")).toBe(true);
+  });
+});
