@@ -45,6 +45,8 @@ export interface TestProvider {
   readonly username: string;
   readonly password: string;
   readonly catalog: Catalog;
+  /** Action → status: player_api.php answers that action with the status (changeable while running). */
+  readonly failActions: Map<string, number>;
   /** Every request received, oldest first (faults included). */
   readonly requests: ProviderRequest[];
   /** The number of player_api.php requests for `action`, or of requests whose path starts with `action` when it begins with "/". */
@@ -73,6 +75,7 @@ export async function startTestProvider(options: TestProviderOptions = {}): Prom
   const sockets = new Set<Socket>();
   const held = new Set<ServerResponse>();
   const media = new MediaRoutes(options.liveOptions);
+  const failActions = new Map<string, number>();
 
   const findAccount = (username: string | null, password: string | null) => {
     const user = accounts.find((a) => a.username === username);
@@ -87,6 +90,8 @@ export async function startTestProvider(options: TestProviderOptions = {}): Prom
         if (user?.wrongPassword === "html404") return { status: 404, headers: { "content-type": "text/html; charset=UTF-8" }, body: HTML_404 };
         return json({ user_info: { auth: 0 } });
       }
+      const failure = failActions.get(query.get("action") ?? "");
+      if (failure !== undefined) return { status: failure, headers: { "content-type": "text/html" }, body: `<html><body>Status ${failure}</body></html>` };
       return json(apiAnswer(catalog, user!, query), true);
     }
     if (path === "/get.php") {
@@ -227,6 +232,7 @@ export async function startTestProvider(options: TestProviderOptions = {}): Prom
     username: accounts[0]!.username,
     password: accounts[0]!.password,
     catalog,
+    failActions,
     requests,
     count: (action) => requests.filter((r) => (action.startsWith("/") ? r.path.startsWith(action) : r.action === action)).length,
     stop: async () => {
