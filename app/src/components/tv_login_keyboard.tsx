@@ -87,7 +87,9 @@ function TvLoginBox(props: AdaptiveLoginFieldProps) {
         onClick: () => void edit(),
       }}
     >
-      <div className="text-field-display">{shown}</div>
+      <div className="text-field-display" data-tv-value={decoration.labelText}>
+        {shown}
+      </div>
     </FieldFrame>
   );
 }
