@@ -89,6 +89,15 @@ export class GlFrameRenderer {
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
   }
 
+  /** What the canvas holds now, bottom row first; valid only right after a draw. */
+  readCanvas(): { width: number; height: number; pixels: Uint8Array } {
+    const gl = this.gl;
+    const { width, height } = this.canvas;
+    const pixels = new Uint8Array(width * height * 4);
+    gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+    return { width, height, pixels };
+  }
+
   dispose(): void {
     this.gl.deleteTexture(this.texture);
     this.gl.getExtension("WEBGL_lose_context")?.loseContext();

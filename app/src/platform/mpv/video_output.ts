@@ -27,6 +27,7 @@ export class MpvVideoOutput {
   private framesDrawn = 0;
   private engineDropped = 0;
   private surfaceKey = "";
+  private captures: Array<(image: { width: number; height: number; pixels: Uint8Array }) => void> = [];
 
   constructor(readonly player: MpvPlayer) {}
 
@@ -37,6 +38,14 @@ export class MpvVideoOutput {
       framesDrawn: this.framesDrawn,
       engineDropped: this.engineDropped,
     };
+  }
+
+  /**
+   * The canvas's pixels (RGBA, bottom row first) right after the next frame is
+   * drawn: the drawing buffer is cleared once the page has composited it.
+   */
+  captureNextDraw(): Promise<{ width: number; height: number; pixels: Uint8Array }> {
+    return new Promise((resolve) => this.captures.push(resolve));
   }
 
   /** Shows the player's picture on `canvas`; a canvas attached earlier is let go. */
@@ -114,6 +123,10 @@ export class MpvVideoOutput {
       if (!frame || !this.renderer) return;
       this.renderer.draw(frame);
       this.framesDrawn++;
+      if (this.captures.length > 0) {
+        const image = this.renderer.readCanvas();
+        for (const resolve of this.captures.splice(0)) resolve(image);
+      }
       this.engineDropped = frame.engineDropped;
       this.assembler.recycle(frame);
     });

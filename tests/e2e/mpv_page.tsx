@@ -1,0 +1,56 @@
+// Runs inside the page the host serves (bundled by the end-to-end tests and the
+// engine benchmark): plays a movie through MpvPlayerBackend in a box of a given
+// size in CSS pixels, and reads back what the canvas shows.
+import { createRoot, type Root } from "react-dom/client";
+import { MpvPlayerBackend } from "../../app/src/services/mpv_player_backend";
+
+interface Playback {
+  backend: MpvPlayerBackend;
+  root: Root;
+  box: HTMLDivElement;
+}
+
+let current: Playback | undefined;
+
+export async function startMovie(url: string, width: number, height: number): Promise<void> {
+  const box = document.createElement("div");
+  box.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;z-index:2147483647;background:#000`;
+  document.body.append(box);
+  const root = createRoot(box);
+  const backend = new MpvPlayerBackend(true, 28);
+  const render = () => root.render(backend.buildView());
+  backend.addListener(render);
+  current = { backend, root, box };
+  render();
+  await backend.open(url);
+}
+
+export function state() {
+  const b = current?.backend;
+  if (!b) return undefined;
+  return { playing: b.playing, ready: b.ready, buffering: b.buffering, position: b.position, duration: b.duration, error: b.error ?? null, stats: b.videoOutput.stats };
+}
+
+/** RGB of a grid of points of the canvas, read right after the next frame is drawn. */
+export async function samplePixels(): Promise<number[]> {
+  const playback = current;
+  if (!playback) return [];
+  const { width, height, pixels } = await playback.backend.videoOutput.captureNextDraw();
+  const out: number[] = [];
+  for (let y = 1; y < 8; y++) {
+    for (let x = 1; x < 8; x++) {
+      const at = (Math.floor((height * y) / 8) * width + Math.floor((width * x) / 8)) * 4;
+      out.push(pixels[at], pixels[at + 1], pixels[at + 2]);
+    }
+  }
+  return out;
+}
+
+export async function stopMovie(): Promise<void> {
+  const playback = current;
+  current = undefined;
+  if (!playback) return;
+  playback.root.unmount();
+  playback.box.remove();
+  await playback.backend.release();
+}

@@ -1,0 +1,70 @@
+// A movie plays through MpvPlayerBackend in the real page: the host's engine runs
+// libmpv, frames come over the frame stream and reach the WebGL canvas.
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ensureMediaFiles, serveMediaFile } from "../../tools/test-provider/media/files.ts";
+import { bundleForPage, launchBrowser, openApp, repoRoot, startHost, type RunningHost } from "./harness.ts";
+
+let media: Server;
+let mediaOrigin: string;
+let host: RunningHost;
+let browser: Browser;
+let page: Page;
+
+type PageModule = {
+  startMovie(url: string, width: number, height: number): Promise<void>;
+  state(): { playing: boolean; ready: boolean; position: number; error: string | null; stats: { framesDrawn: number } } | undefined;
+  samplePixels(): Promise<number[]>;
+  stopMovie(): Promise<void>;
+};
+const inPage = <T,>(fn: (m: PageModule) => T | Promise<T>) =>
+  page.evaluate(`(${fn.toString()})(window.mpvPage)`) as Promise<Awaited<T>>;
+
+async function until<T>(what: string, probe: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 30_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}: ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+beforeAll(async () => {
+  const files = await ensureMediaFiles();
+  media = createServer((req, res) => void serveMediaFile(req, res, files.mkv));
+  await new Promise<void>((resolve) => media.listen(0, "127.0.0.1", resolve));
+  mediaOrigin = `http://127.0.0.1:${(media.address() as AddressInfo).port}`;
+  host = await startHost();
+  browser = await launchBrowser();
+  page = await openApp(browser, host, { width: 1280, height: 720 });
+  await page.addScriptTag({ content: await bundleForPage(join(repoRoot, "tests", "e2e", "mpv_page.tsx"), "mpvPage") });
+});
+
+afterAll(async () => {
+  await page?.evaluate("window.mpvPage && window.mpvPage.stopMovie()").catch(() => undefined);
+  await browser?.close();
+  await host?.stop();
+  media?.closeAllConnections();
+  await new Promise((resolve) => media?.close(resolve));
+});
+
+describe("a movie through the engine", () => {
+  it("plays an MKV and its frames reach the canvas", async () => {
+    const url = `${mediaOrigin}/movie/user/pass/1.mkv`;
+    await page.evaluate(`window.mpvPage.startMovie(${JSON.stringify(url)}, 640, 360)`);
+    const playing = await until("playing with frames drawn", () => inPage((m) => m.state()), (s) => !!s && s.playing && s.ready && s.stats.framesDrawn > 5);
+    expect(playing!.error).toBeNull();
+
+    const first = await until("a picture on the canvas", () => inPage((m) => m.samplePixels()), (p) => p.some((v) => v > 40));
+    // testsrc2 moves every frame: a later read-back differs.
+    await until("the picture to change", () => inPage((m) => m.samplePixels()), (p) => p.join() !== first.join());
+    const later = await inPage((m) => m.state());
+    expect(later!.position).toBeGreaterThan(playing!.position);
+
+    await inPage((m) => m.stopMovie());
+  });
+});
