@@ -1,0 +1,167 @@
+// Channel switching: the time from `open` on a LegacyLiveBackend to the first
+// picture of the new channel, for live HLS (4 s segments) and live MPEG-TS (a key
+// frame every second) from the test provider on loopback, in the real page the
+// host serves. The baseline is the plain download, through the same relay, of
+// what each player needs before it can show anything (the newest segment, or the
+// first second of the stream): the ratio says what the players add on top.
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Page } from "playwright-core";
+import { startTestProvider } from "../tools/test-provider/index.ts";
+import { bundleForPage, launchBrowser, openApp, repoRoot, startHost } from "../tests/e2e/harness.ts";
+
+const SWITCHES = 10;
+/** Watch each channel this long before switching away, as a viewer zapping through would. */
+const DWELL_MS = 1500;
+const SEGMENT_SECONDS = 4;
+
+type PageWindow = Window & {
+  liveBackend: typeof import("../app/src/services/legacy_live_backend.ts");
+  backend: import("../app/src/services/legacy_live_backend.ts").LegacyLiveBackend;
+  zarvoHost: {
+    texture(id: number): { element: HTMLVideoElement; attach(box: HTMLElement): () => void } | undefined;
+    relayUrl(target: string): string;
+  };
+};
+
+export default async function zap(): Promise<string> {
+  const [provider, host, browser, bundle] = await Promise.all([
+    startTestProvider({ liveOptions: { segmentSeconds: SEGMENT_SECONDS } }),
+    startHost(),
+    launchBrowser(),
+    bundleForPage(join(repoRoot, "app", "src", "services", "legacy_live_backend.ts"), "liveBackend"),
+  ]);
+  try {
+    const page = await openApp(browser, host, { width: 1280, height: 720 });
+    await page.waitForFunction(() => "zarvoHost" in window);
+    // tsx keeps function names with a helper the page does not have; give it a stand-in.
+    await page.evaluate("globalThis.__name = (f) => f");
+    await page.addScriptTag({ content: bundle });
+    const url = (id: number, ext: string) => `${provider.url}/live/${provider.username}/${provider.password}/${id}.${ext}`;
+    // Channels whose id the provider redirects (every fifth) would add a hop to one kind only.
+    const ids = Array.from({ length: 40 }, (_, i) => i + 1).filter((id) => id % 5 !== 2);
+
+    // A first open of each kind loads the libraries' chunks; a viewer pays that once, not per switch.
+    await page.evaluate(async (first) => {
+      const w = window as unknown as PageWindow;
+      w.backend = new w.liveBackend.LegacyLiveBackend();
+      await w.backend.open(first);
+      const box = document.createElement("div");
+      box.style.cssText = "position:fixed;left:0;top:0;width:640px;height:360px;z-index:99999";
+      document.body.appendChild(box);
+      w.zarvoHost.texture(w.backend.textureId!)!.attach(box);
+    }, url(ids[0]!, "m3u8"));
+    await firstPicture(page, url(ids[1]!, "ts"));
+
+    const hls: number[] = [];
+    const ts: number[] = [];
+    for (let i = 0; i < SWITCHES; i++) {
+      await page.waitForTimeout(DWELL_MS);
+      hls.push(await firstPicture(page, url(ids[2 + 2 * i]!, "m3u8")));
+      await page.waitForTimeout(DWELL_MS);
+      ts.push(await firstPicture(page, url(ids[3 + 2 * i]!, "ts")));
+    }
+
+    const hlsBase: number[] = [];
+    const tsBase: number[] = [];
+    for (let i = 0; i < SWITCHES; i++) {
+      hlsBase.push(await newestSegmentDownload(page, url(ids[i]!, "m3u8")));
+      tsBase.push(await firstSecondDownload(page, url(ids[i]!, "ts")));
+    }
+    await page.evaluate(() => (window as unknown as PageWindow).backend.release());
+
+    const [h, t, hb, tb] = [median(hls), median(ts), median(hlsBase), median(tsBase)];
+    console.log(`HLS     open → first picture (ms): ${hls.map(round).join(" ")}`);
+    console.log(`MPEG-TS open → first picture (ms): ${ts.map(round).join(" ")}`);
+    console.log(`baseline downloads through the relay (ms): HLS newest segment ${hlsBase.map(round).join(" ")}; MPEG-TS first second ${tsBase.map(round).join(" ")}`);
+    return (
+      `zap: HLS median ${round(h)} ms (target 400, ×${(h / 400).toFixed(2)}; ×${(h / hb).toFixed(2)} of its download ${round(hb)} ms), ` +
+      `MPEG-TS median ${round(t)} ms (target 1300, ×${(t / 1300).toFixed(2)}; ×${(t / tb).toFixed(2)} of its download ${round(tb)} ms), ` +
+      `${SWITCHES} switches each, segments ${SEGMENT_SECONDS} s, key frame 1 s`
+    );
+  } finally {
+    await browser.close();
+    await host.stop();
+    await provider.stop();
+  }
+}
+
+/**
+ * Switches the page's backend to `url` and answers the milliseconds until the
+ * element presents a frame of the new stream (each player attaches a new media
+ * source, so a frame of the old one is told apart by the element's source).
+ */
+async function firstPicture(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const w = window as unknown as PageWindow;
+    const video = w.zarvoHost.texture(w.backend.textureId!)!.element;
+    const before = video.src;
+    const started = performance.now();
+    const shown = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no picture within 20 s for ${url}: ${w.backend.error ?? "no error"}`)), 20_000);
+      const onFrame = (_now: number, frame: VideoFrameCallbackMetadata) => {
+        if (video.src && video.src !== before) {
+          clearTimeout(timer);
+          resolve(frame.presentationTime - started);
+        } else video.requestVideoFrameCallback(onFrame);
+      };
+      video.requestVideoFrameCallback(onFrame);
+    });
+    await w.backend.open(url);
+    return shown;
+  }, url);
+}
+
+/** Reads the live playlist and downloads its newest segment, as hls.js must before its first picture. */
+async function newestSegmentDownload(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const w = window as unknown as PageWindow;
+    const started = performance.now();
+    const playlist = await (await fetch(w.zarvoHost.relayUrl(url))).text();
+    const uris = playlist.split("\n").filter((line) => line && !line.startsWith("#"));
+    const segment = new URL(uris[uris.length - 1]!, url).href;
+    await (await fetch(w.zarvoHost.relayUrl(segment))).arrayBuffer();
+    return performance.now() - started;
+  }, url);
+}
+
+/** Reads the endless stream until one second of it (a whole key-frame interval) has arrived. */
+async function firstSecondDownload(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const w = window as unknown as PageWindow;
+    const controller = new AbortController();
+    const started = performance.now();
+    const response = await fetch(w.zarvoHost.relayUrl(url), { signal: controller.signal });
+    const reader = response.body!.getReader();
+    // About one second of the test channel (≈1 Mbit/s); the server sends its newest seconds at once.
+    let received = 0;
+    while (received < 120_000) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      received += value.byteLength;
+    }
+    const elapsed = performance.now() - started;
+    controller.abort();
+    return elapsed;
+  }, url);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function round(value: number): number {
+  return Math.round(value);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  zap().then(
+    (line) => console.log(line),
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
