@@ -134,7 +134,7 @@ describe("login on a television", () => {
     await page.locator('.route[data-route="/home"]:not([inert])').waitFor({ timeout: 20_000 });
   });
 
-  it("edits at the caret with ◀ ▶ ⌫, opens a legal page and comes back with Escape", async () => {
+  it("edits at the caret with ◀ ⌫ and a hardware keyboard, opens a legal page and comes back with Escape", async () => {
     const host = await startHost({ flags: ["--tv"] });
     hosts.push(host);
     const page = await openApp(browser, host, TV);
@@ -153,6 +153,14 @@ describe("login on a television", () => {
     await page.keyboard.press("Enter");
     await page.keyboard.press("Enter"); // at the start: nothing happens
     expect(await inputLine(page)).toBe("│b");
+    // A hardware keyboard types into it; its Space stays an OK key (here: ⌫).
+    await page.keyboard.type("x/");
+    expect(await inputLine(page)).toBe("x/│b");
+    await page.keyboard.press(" ");
+    expect(await inputLine(page)).toBe("x│b");
+    await page.keyboard.press("Backspace");
+    expect(await inputLine(page)).toBe("x│b");
+    await page.keyboard.press("Enter");
     await arrowToKey(page, "Done");
     await page.keyboard.press("Enter");
     await page.locator("#tv-keyboard-input").waitFor({ state: "detached" });
