@@ -148,14 +148,50 @@ describe("live playback through LegacyLiveBackend", () => {
     await page.context().close();
   });
 
-  it("reports an unreachable server as a network error", async () => {
+  it.each(["1.m3u8", "1.ts"])("reports an unreachable server as a network error (%s)", async (file) => {
     const page = await livePage();
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    await openLive(page, `http://127.0.0.1:${port}/live/user/pass/1.ts`);
+    await openLive(page, `http://127.0.0.1:${port}/live/user/pass/${file}`);
     await expectError(page, /^NETWORK_ERROR/);
+    await page.context().close();
+  });
+
+  it("answers commands, and refuses what it cannot play or does not know", async () => {
+    const page = await livePage();
+    await openLive(page, channel("5.ts"));
+    await expectPlaying(page);
+    const seen = await page.evaluate(async () => {
+      const b = (window as unknown as PageWindow).backend;
+      await b.pause();
+      const paused = { playing: b.playing, ready: b.ready };
+      await b.play();
+      await b.setVolume(30);
+      const played = { playing: b.playing, volume: b.volume };
+      const quality = await b.setVideoTrack("7").then(
+        () => "selected",
+        (error: { code?: string }) => error.code,
+      );
+      const scheme = await b.open("file:///etc/passwd").then(
+        () => "opened",
+        (error: { code?: string }) => error.code,
+      );
+      return { paused, played, quality, scheme };
+    });
+    expect(seen).toEqual({
+      paused: { playing: false, ready: true },
+      played: { playing: true, volume: 30 },
+      quality: "UNKNOWN_QUALITY",
+      scheme: "INVALID_URL_SCHEME",
+    });
+    const unknown = await page.evaluate(() =>
+      (window as unknown as { zarvoHost: { invokeMethod(c: string, m: string, a: unknown): Promise<unknown> } }).zarvoHost
+        .invokeMethod("zarvo_iptv/legacy_live", "state", { id: 999 })
+        .then(() => "answered", (error: { code?: string }) => error.code),
+    );
+    expect(unknown).toBe("NO_PLAYER");
     await page.context().close();
   });
 });
