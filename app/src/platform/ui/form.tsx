@@ -25,8 +25,19 @@ export class FormController {
 
 const FormContext = createContext<FormController | null>(null);
 
-export function Form({ controller, children }: { controller: FormController; children?: ReactNode }) {
-  return <FormContext.Provider value={controller}>{children}</FormContext.Provider>;
+/**
+ * A real form element, so password managers see the fields together; it never
+ * submits itself (its buttons are plain buttons and Enter in a field does not
+ * send anything), the screen's own action validates and acts.
+ */
+export function Form({ controller, children, className }: { controller: FormController; children?: ReactNode; className?: string }) {
+  return (
+    <FormContext.Provider value={controller}>
+      <form className={className} noValidate onSubmit={(event) => event.preventDefault()}>
+        {children}
+      </form>
+    </FormContext.Provider>
+  );
 }
 
 export type Validator = (text: string) => string | undefined;

@@ -85,7 +85,7 @@ export function LoginScreen() {
           <span>HTTP और HTTPS supported हैं। HTTP में login details encrypted नहीं होते; उपलब्ध हो तो HTTPS चुनें।</span>
         </div>
         <div className="card login-card">
-          <Form controller={form}>
+          <Form controller={form} className="login-form">
             <TabBar controller={tabController} tabs={["Xtream Codes", "M3U Playlist"]} />
             <div className="login-fields">
               <AdaptiveLoginField
