@@ -105,6 +105,8 @@ async function expectError(page: Page, pattern: RegExp): Promise<string> {
 describe("live playback through LegacyLiveBackend", () => {
   it("plays a live HLS channel, then switches the same player to a live MPEG-TS channel", async () => {
     const page = await livePage();
+    const logged: string[] = [];
+    page.on("console", (message) => logged.push(message.text()));
     await openLive(page, channel("1.m3u8"));
     await expectPlaying(page);
     const tracks = await page.evaluate(async () => (await (window as unknown as PageWindow).backend.getVideoTracks()).map((t) => t.id));
@@ -122,6 +124,8 @@ describe("live playback through LegacyLiveBackend", () => {
       return { videos: document.querySelectorAll("video").length, texture: w.zarvoHost.texture(id) === undefined };
     });
     expect(left).toEqual({ videos: 0, texture: true });
+    // The players log nothing of their own, so no stream address or password reaches the console.
+    expect(logged.filter((text) => text.includes(provider.password) || text.includes("/live/"))).toEqual([]);
     await page.context().close();
   });
 

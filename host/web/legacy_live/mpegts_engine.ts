@@ -17,6 +17,8 @@ export interface OpenedStream {
 export type StreamOpener = () => Promise<OpenedStream>;
 
 export function startMpegts(mpegts: MpegtsModule, video: HTMLVideoElement, first: OpenedStream, reopen: StreamOpener, fail: FailureSink): LiveEngine {
+  // The library logs to the console by default; the player reports through its state instead.
+  mpegts.LoggingControl.enableAll = false;
   const player = mpegts.createPlayer(
     { type: "mpegts", isLive: true, url: "zarvo-relay:" },
     {
