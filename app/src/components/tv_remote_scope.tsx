@@ -68,10 +68,12 @@ function handleKey(scope: HTMLElement, event: KeyboardEvent, phase: KeyPhase): b
     case "activate": {
       if (focused === undefined) return false;
       const activate = activateActionOf(focused);
-      if (activate === undefined) return false;
+      if (activate.kind === "none") return false;
+      // A switched-off control must not be clicked by the browser's own
+      // default for Enter on a button either.
       event.preventDefault();
-      activate();
-      return true;
+      if (activate.kind === "enabled") activate.invoke();
+      return activate.kind === "enabled";
     }
     case "move":
       event.preventDefault();

@@ -38,7 +38,9 @@ export const domLayout: FocusLayout = {
 export function isTraversable(element: Element): element is HTMLElement {
   if (!(element instanceof HTMLElement)) return false;
   if (!element.matches(FOCUSABLE)) return false;
-  if (element.tabIndex < 0) return false;
+  // Chromium reports -1 for a contenteditable element without a tabindex
+  // attribute, though Tab reaches it.
+  if (element.tabIndex < 0 && (element.hasAttribute("tabindex") || !element.isContentEditable)) return false;
   if (element.closest(`[${FOCUS_SKIP_ATTRIBUTE}]`) === element) return false;
   if ((element as HTMLButtonElement).disabled) return false;
   if (element.closest("[inert]") !== null) return false;
@@ -142,13 +144,15 @@ const ACTIVATABLE = [
   "[role=option]",
 ].join(",");
 
+export type ActivateAction = { readonly kind: "none" } | { readonly kind: "disabled" } | { readonly kind: "enabled"; readonly invoke: () => void };
+
 /**
- * The activate action of an element: what OK does to it. Undefined when it has
- * none (a text field, a plain box) or when it is disabled.
+ * The activate action of an element: what OK does to it. "none" for an element
+ * without one (a text field, a plain box), "disabled" for a control that has
+ * one but is switched off.
  */
-export function activateActionOf(element: HTMLElement): (() => void) | undefined {
-  if (!element.matches(ACTIVATABLE)) return undefined;
-  if ((element as HTMLButtonElement).disabled) return undefined;
-  if (element.getAttribute("aria-disabled") === "true") return undefined;
-  return () => element.click();
+export function activateActionOf(element: HTMLElement): ActivateAction {
+  if (!element.matches(ACTIVATABLE)) return { kind: "none" };
+  if ((element as HTMLButtonElement).disabled || element.getAttribute("aria-disabled") === "true") return { kind: "disabled" };
+  return { kind: "enabled", invoke: () => element.click() };
 }
