@@ -5,10 +5,10 @@
 // what each player needs before it can show anything (the newest segment, or the
 // first second of the stream): the ratio says what the players add on top.
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { startTestProvider } from "../tools/test-provider/index.ts";
 import { bundleForPage, launchBrowser, openApp, repoRoot, startHost } from "../tests/e2e/harness.ts";
+import { median } from "./_timing.ts";
 
 const SWITCHES = 10;
 /** Watch each channel this long before switching away, as a viewer zapping through would. */
@@ -146,22 +146,6 @@ async function firstSecondDownload(page: Page, url: string): Promise<number> {
   }, url);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 function round(value: number): number {
   return Math.round(value);
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  zap().then(
-    (line) => console.log(line),
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
 }
