@@ -37,7 +37,8 @@ const errors = (page: Page) => page.locator(".text-field-error");
 describe("login on a phone", () => {
   it("shows the service's message for a wrong password, keeps the fields, then signs in and lands on /home", async () => {
     const page = await openLogin();
-    await page.getByLabel("Server URL", { exact: true }).fill(provider.url);
+    // A server that takes its time, so the busy button can be seen and pressed again.
+    await page.getByLabel("Server URL", { exact: true }).fill(`${provider.url}/fault/delay/1500`);
     await page.getByLabel("Username", { exact: true }).fill(` ${provider.username} `);
     await page.getByLabel("Password", { exact: true }).fill("wrong");
     // The password is hidden until the eye is pressed.
@@ -49,9 +50,16 @@ describe("login on a phone", () => {
     await consent(page).click();
     expect(await connect(page).getAttribute("aria-disabled")).toBeNull();
     await connect(page).click();
+    await connect(page).getByRole("progressbar").waitFor();
+    expect(await connect(page).getAttribute("aria-disabled")).toBe("true");
+    await connect(page).click({ force: true });
     await waitForText(page, WRONG_PASSWORD);
+    expect(provider.requests.filter((r) => r.query.get("password") === "wrong").length).toBe(1);
+    expect(await connect(page).textContent()).toBe("CONNECT");
     expect(await topRoute(page)).toBe("/login");
-    expect(await page.getByLabel("Server URL", { exact: true }).inputValue()).toBe(provider.url);
+    expect(await page.getByLabel("Username", { exact: true }).inputValue()).toBe(` ${provider.username} `);
+
+    await page.getByLabel("Server URL", { exact: true }).fill(provider.url);
 
     await page.getByLabel("Password", { exact: true }).fill(provider.password);
     const before = provider.count("/player_api.php");
