@@ -1,8 +1,10 @@
 // Live channels in the real page: LegacyLiveBackend drives the host's native
 // player over "zarvo_iptv/legacy_live"; the streams come from the test media made
 // by ffmpeg, served by the test provider on loopback, and reach the page through the host's relay.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -103,6 +105,57 @@ async function expectError(page: Page, pattern: RegExp): Promise<string> {
 }
 
 describe("live playback through LegacyLiveBackend", () => {
+  it("shows the picture in the backend's own view, letterboxed, and keeps playing when the view goes", async () => {
+    // The backend and React's DOM renderer in one bundle, so both use one React.
+    const dir = mkdtempSync(join(tmpdir(), "zarvo-live-view-"));
+    const entry = join(dir, "entry.ts");
+    writeFileSync(
+      entry,
+      [
+        `export { LegacyLiveBackend } from ${JSON.stringify(join(repoRoot, "app", "src", "services", "legacy_live_backend.ts"))};`,
+        `export { createRoot } from ${JSON.stringify(join(repoRoot, "node_modules", "react-dom", "client.js"))};`,
+      ].join("\n"),
+    );
+    const viewBundle = await bundleForPage(entry, "liveView");
+    rmSync(dir, { recursive: true, force: true });
+    const page = await openApp(browser, host, { width: 1280, height: 720 });
+    await page.waitForFunction(() => "zarvoHost" in window);
+    await page.addScriptTag({ content: viewBundle });
+    await page.evaluate(async (url) => {
+      type ViewModule = { LegacyLiveBackend: typeof import("../../app/src/services/legacy_live_backend.ts").LegacyLiveBackend; createRoot: typeof import("react-dom/client").createRoot };
+      const w = window as unknown as PageWindow & { liveView: ViewModule; root: ReturnType<ViewModule["createRoot"]> };
+      const area = document.createElement("div");
+      area.id = "picture-area";
+      area.style.cssText = "position:fixed;left:0;top:0;width:800px;height:300px;z-index:99999";
+      document.body.appendChild(area);
+      w.backend = new w.liveView.LegacyLiveBackend();
+      w.root = w.liveView.createRoot(area);
+      w.backend.addListener(() => w.root.render(w.backend.buildView()));
+      await w.backend.open(url);
+    }, channel("8.ts"));
+    await page.waitForFunction(() => (window as unknown as PageWindow).backend.ready, undefined, { timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const shown = await page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>("#picture-area video")!;
+      const box = video.parentElement!.parentElement!.getBoundingClientRect();
+      return { inView: !!video, width: Math.round(box.width), height: Math.round(box.height), left: Math.round(box.left) };
+    });
+    // 640 × 360 in 800 × 300: a 16:9 box 533 wide, centred.
+    expect(shown).toEqual({ inView: true, width: 533, height: 300, left: 133 });
+
+    const afterUnmount = await page.evaluate(async () => {
+      const w = window as unknown as PageWindow & { root: { unmount(): void } };
+      w.root.unmount();
+      const video = w.zarvoHost.texture(w.backend.textureId!)!.element;
+      const before = video.currentTime;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return { connected: video.isConnected, paused: video.paused, advanced: video.currentTime > before };
+    });
+    expect(afterUnmount).toEqual({ connected: true, paused: false, advanced: true });
+    await page.evaluate(() => (window as unknown as PageWindow).backend.release());
+    await page.context().close();
+  });
+
   it("plays a live HLS channel, then switches the same player to a live MPEG-TS channel", async () => {
     const page = await livePage();
     const logged: string[] = [];
