@@ -104,6 +104,7 @@ describe("login on a television", () => {
     expect(await page.locator('[data-tv-value="Server URL"]').textContent()).toBe("");
 
     await page.keyboard.press("Enter");
+    expect(await page.getByRole("button", { name: "Show password" }).count()).toBe(0);
     await typeOnKeyboard(page, provider.url);
     expect(await page.locator('[data-tv-value="Server URL"]').textContent()).toBe(provider.url);
 
@@ -116,7 +117,18 @@ describe("login on a television", () => {
     await page.keyboard.press("Enter");
     // The password keyboard opens hidden and has the eye.
     await page.getByRole("button", { name: "Show password" }).waitFor();
-    await typeOnKeyboard(page, provider.password);
+    for (const ch of provider.password) {
+      await arrowToKey(page, ch);
+      await page.keyboard.press("Enter");
+    }
+    expect(await inputLine(page)).toBe(`${"•".repeat(provider.password.length)}│`);
+    // The eye shows the text inside the keyboard only.
+    await arrowUntil(page, "ArrowUp", "Show password");
+    await page.keyboard.press("Enter");
+    expect(await inputLine(page)).toBe(`${provider.password}│`);
+    await arrowToKey(page, "Done");
+    await page.keyboard.press("Enter");
+    await page.locator("#tv-keyboard-input").waitFor({ state: "detached" });
     const box = await page.locator('[data-tv-value="Password"]').textContent();
     expect(box).toBe("•".repeat(provider.password.length));
 
@@ -134,12 +146,21 @@ describe("login on a television", () => {
     await page.locator('.route[data-route="/home"]:not([inert])').waitFor({ timeout: 20_000 });
   });
 
-  it("edits at the caret with ◀ ⌫ and a hardware keyboard, opens a legal page and comes back with Escape", async () => {
+  it("validates on CONNECT, edits at the caret with ◀ ⌫ and a hardware keyboard, opens a legal page and comes back with Escape", async () => {
     const host = await startHost({ flags: ["--tv"] });
     hosts.push(host);
     const page = await openApp(browser, host, TV);
     await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
     await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Server URL");
+    // Validation with the remote: tick consent, CONNECT on empty fields.
+    await arrowUntil(page, "ArrowDown", "I confirm that I am authorized to access this content and agree to the Privacy Policy and Terms of Use.");
+    await page.keyboard.press("Enter");
+    await arrowUntil(page, "ArrowDown", "CONNECT");
+    await page.keyboard.press("Enter");
+    await waitForText(page, "यह जानकारी आवश्यक है");
+    expect(await page.locator(".text-field-error").count()).toBe(3);
+    await arrowUntil(page, "ArrowUp", "Server URL");
+
     await page.keyboard.press("Enter");
     await page.locator("#tv-keyboard-input").waitFor();
     for (const ch of "ab") {
@@ -165,6 +186,11 @@ describe("login on a television", () => {
     await page.keyboard.press("Enter");
     await page.locator("#tv-keyboard-input").waitFor({ state: "detached" });
     expect(await page.locator('[data-tv-value="Server URL"]').textContent()).toBe("b");
+    // The error under the URL stays until the next validation recomputes it.
+    expect(await page.locator(".text-field-error").count()).toBe(3);
+    await arrowUntil(page, "ArrowDown", "CONNECT");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.querySelectorAll(".text-field-error").length === 2);
 
     await arrowUntil(page, "ArrowDown", "PRIVACY POLICY");
     await page.keyboard.press("ArrowRight");
