@@ -20,7 +20,7 @@ const channel = (idAndExt: string) => `${provider.url}/live/${provider.username}
 
 beforeAll(async () => {
   [provider, host, browser, bundle] = await Promise.all([
-    startTestProvider({ liveOptions: { variants: { "403": "forbidden", "265": "hevc-aac", "53": "h264-ac3" } } }),
+    startTestProvider({ liveOptions: { variants: { "403": "forbidden", "265": "hevc-aac", "53": "h264-ac3", "99": "stalling" } } }),
     startHost(),
     launchBrowser(),
     bundleForPage(join(repoRoot, "app", "src", "services", "legacy_live_backend.ts"), "liveBackend"),
@@ -198,6 +198,8 @@ describe("live playback through LegacyLiveBackend", () => {
     ["forbidden MPEG-TS", "403.ts", /403/],
     ["HEVC over MPEG-TS", "265.ts", /^UNSUPPORTED_CODEC_HEVC$/],
     ["AC-3 audio over HLS", "53.m3u8", /^UNSUPPORTED_CODEC_AC3$/],
+    // Its first seconds play, then the server goes silent with the connection open.
+    ["stalling MPEG-TS", "99.ts", /^NETWORK_ERROR_STALLED$/],
   ])("reports a %s channel it cannot play by a clear code", async (_name, path, pattern) => {
     const page = await livePage();
     await openLive(page, channel(path));

@@ -23,6 +23,9 @@ export interface HostError {
 
 /** No answer headers within this many milliseconds counts as an unreachable server. */
 const CONNECT_TIMEOUT_MS = 15_000;
+/** Playback that should run but has not moved for this long has lost its source. */
+const STALL_TIMEOUT_MS = 15_000;
+const STALL_CHECK_MS = 1_000;
 /** The PMT comes in the first packets of a live MPEG-TS; give up looking for it after this much. */
 const CODEC_SNIFF_BYTES = 256 * 1024;
 
@@ -40,6 +43,8 @@ export class LivePlayer {
   /** A stream was opened and has not failed or been released. */
   private active = false;
   private requestedVolume = 100;
+  private stallWatch: ReturnType<typeof setInterval> | undefined;
+  private lastProgress = { at: 0, time: 0 };
   private readonly fetch: typeof fetch;
   private readonly isTypeSupported: (type: string) => boolean;
 
@@ -82,6 +87,7 @@ export class LivePlayer {
     this.error = undefined;
     this.hasPicture = false;
     this.active = true;
+    this.watchForStalls(generation);
     void this.start(generation, parsed.href).catch((error: unknown) => {
       this.failWith(generation, typeof error === "string" ? error : "PLAYBACK_ERROR");
     });
@@ -196,10 +202,30 @@ export class LivePlayer {
     });
   }
 
+  /**
+   * A server that keeps the connection open but sends nothing more, or a live
+   * playlist that stops growing, leaves the element waiting for ever; that
+   * counts as a lost source once nothing has moved for STALL_TIMEOUT_MS.
+   */
+  private watchForStalls(generation: number): void {
+    clearInterval(this.stallWatch);
+    this.lastProgress = { at: performance.now(), time: this.element.currentTime };
+    this.stallWatch = setInterval(() => {
+      const video = this.element;
+      const now = performance.now();
+      if (video.paused || video.currentTime !== this.lastProgress.time) {
+        this.lastProgress = { at: now, time: video.currentTime };
+      } else if (now - this.lastProgress.at > STALL_TIMEOUT_MS) {
+        this.failWith(generation, "NETWORK_ERROR_STALLED");
+      }
+    }, STALL_CHECK_MS);
+  }
+
   private failWith(generation: number, code: string): void {
     if (generation !== this.generation || this.error) return;
     this.error = code;
     this.active = false;
+    clearInterval(this.stallWatch);
     this.teardownEngine();
   }
 
@@ -310,6 +336,7 @@ export class LivePlayer {
   release(): void {
     this.generation++;
     this.active = false;
+    clearInterval(this.stallWatch);
     this.teardown();
     this.element.remove();
   }

@@ -22,8 +22,12 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-/** What a channel id plays. "forbidden" answers 403, as a server does for a blocked account. */
-export type LiveVariant = "h264-aac" | "hevc-aac" | "h264-ac3" | "forbidden";
+/**
+ * What a channel id plays. "forbidden" answers 403, as a server does for a blocked
+ * account; "stalling" is H.264 + AAC whose MPEG-TS response sends its first
+ * seconds and then nothing, with the connection left open.
+ */
+export type LiveVariant = "h264-aac" | "hevc-aac" | "h264-ac3" | "forbidden" | "stalling";
 
 export interface LiveStreamOptions {
   /** Seconds per HLS segment, a whole number (default 4). */
@@ -44,11 +48,11 @@ export interface LiveStreamOptions {
 
 export interface LiveStreams {
   handle(req: IncomingMessage, res: ServerResponse, channelId: string, ext: string): void;
-  prepare(variant?: Exclude<LiveVariant, "forbidden">): Promise<void>;
+  prepare(variant?: MediaVariant): Promise<void>;
   stop(): Promise<void>;
 }
 
-type MediaVariant = Exclude<LiveVariant, "forbidden">;
+type MediaVariant = Exclude<LiveVariant, "forbidden" | "stalling">;
 
 const TS_PACKET = 188;
 const CLOCK_HZ = 90_000;
@@ -100,13 +104,14 @@ export function startLiveStreams(options: LiveStreamOptions = {}): LiveStreams {
     if (kind !== "m3u8" && kind !== "ts" && kind !== "") return plain(res, 404, "No such stream");
 
     const query = new URL(req.url ?? "/", "http://live.invalid").searchParams;
-    chunksOf(variant).then(
+    const stalling = variant === "stalling";
+    chunksOf(stalling ? "h264-aac" : variant).then(
       (chunks) => {
         if (stopped || res.destroyed) return;
         if (kind === "m3u8") return servePlaylist(res, req, channelId);
         const segment = query.get(SEGMENT_QUERY);
         if (segment !== null) return serveSegment(res, req, chunks, segment);
-        serveEndless(res, req, chunks);
+        serveEndless(res, req, chunks, stalling);
       },
       () => plain(res, 500, "The live media could not be made"),
     );
@@ -148,7 +153,7 @@ export function startLiveStreams(options: LiveStreamOptions = {}): LiveStreams {
     res.end(req.method === "HEAD" ? undefined : body);
   };
 
-  const serveEndless = (res: ServerResponse, req: IncomingMessage, chunks: Chunks): void => {
+  const serveEndless = (res: ServerResponse, req: IncomingMessage, chunks: Chunks, stalling = false): void => {
     res.writeHead(200, { "content-type": "video/mp2t", "cache-control": "no-cache" });
     if (req.method === "HEAD") return void res.end();
     open.add(res);
@@ -162,6 +167,7 @@ export function startLiveStreams(options: LiveStreamOptions = {}): LiveStreams {
       if (res.destroyed || stopped) return;
       const made = Math.floor(nowSeconds() / CHUNK_SECONDS);
       while (next < made) res.write(chunkAt(chunks, rewriter, next++));
+      if (stalling) return;
       if (res.writableLength > MAX_QUEUED_BYTES) return void res.destroy();
       const due = epoch + (next + 1) * CHUNK_SECONDS * 1000 - performance.now();
       timer = setTimeout(pump, Math.max(5, due));
