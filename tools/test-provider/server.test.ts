@@ -32,3 +32,15 @@ it("starts the demo provider with printable credentials", async () => {
     await demo.stop();
   }
 });
+
+it("serves movies with ranges and live channels from the media made by ffmpeg", { timeout: 240_000 }, async () => {
+  const movie = await get("/stream/movie/demo/demo123/2.mkv", { range: "bytes=0-99" });
+  expect(movie.status).toBe(206);
+  expect((await movie.arrayBuffer()).byteLength).toBe(100);
+  const episode = await get("/series/demo/demo123/1101.mp4");
+  expect([episode.status, episode.headers.get("content-type")]).toEqual([200, "video/mp4"]);
+  await episode.body?.cancel();
+  const hls = await get("/live/demo/demo123/1.m3u8");
+  expect(hls.status).toBe(200);
+  expect(await hls.text()).toContain("#EXTM3U");
+});

@@ -330,11 +330,12 @@ interface LiveModule {
 }
 interface FilesModule {
   ensureMediaFiles(): Promise<Record<string, string>>;
+  serveMediaFile?(req: IncomingMessage, res: ServerResponse, path: string): Promise<void>;
 }
 
 class MediaRoutes {
   private live: Promise<ReturnType<LiveModule["startLiveStreams"]> | undefined> | undefined;
-  private files: Promise<Record<string, string> | undefined> | undefined;
+  private files: Promise<{ paths: Record<string, string>; serve?: FilesModule["serveMediaFile"] } | undefined> | undefined;
 
   constructor(private readonly liveOptions?: Record<string, unknown>) {}
 
@@ -350,13 +351,15 @@ class MediaRoutes {
       return;
     }
     this.files ??= import("./media/files.ts" as string).then(
-      (m: FilesModule) => m.ensureMediaFiles(),
+      async (m: FilesModule) => ({ paths: await m.ensureMediaFiles(), serve: m.serveMediaFile }),
       () => undefined,
     );
     const files = await this.files.catch(() => undefined);
-    const path = files?.[ext.toLowerCase()] ?? files?.["mp4"];
-    if (!path) return unavailable(res);
-    await serveFile(req, res, path, ext.toLowerCase() === "mkv" ? "video/x-matroska" : "video/mp4");
+    // A movie or episode plays the file of its extension; any other extension the MP4.
+    const path = files?.paths[ext.toLowerCase() === "mkv" ? "mkv" : "mp4"];
+    if (!files || !path) return unavailable(res);
+    if (files.serve) await files.serve(req, res, path);
+    else await serveFile(req, res, path, ext.toLowerCase() === "mkv" ? "video/x-matroska" : "video/mp4");
   }
 
   async stop(): Promise<void> {
