@@ -89,7 +89,8 @@ export class LivePlayer {
     this.active = true;
     this.watchForStalls(generation);
     void this.start(generation, parsed.href).catch((error: unknown) => {
-      this.failWith(generation, typeof error === "string" ? error : "PLAYBACK_ERROR");
+      // Codes are thrown as texts; a TypeError is a fetch or stream read that broke off.
+      this.failWith(generation, typeof error === "string" ? error : error instanceof TypeError ? "NETWORK_ERROR" : "PLAYBACK_ERROR");
     });
   }
 
