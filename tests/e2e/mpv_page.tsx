@@ -54,3 +54,8 @@ export async function stopMovie(): Promise<void> {
   playback.box.remove();
   await playback.backend.release();
 }
+
+/** The backend now playing, for measurements. */
+export function currentBackend(): MpvPlayerBackend | undefined {
+  return current?.backend;
+}

@@ -35,8 +35,13 @@ class NodeBridge implements EngineTransport {
       this.socket.once("open", () => resolve());
       this.socket.once("error", reject);
     });
-    this.socket.on("message", (data) => {
-      const message = JSON.parse(String(data));
+    // One task per message, as a browser delivers WebSocket messages.
+    this.socket.on("message", (data) => setImmediate(() => this.receive(String(data))));
+  }
+
+  private receive(data: string): void {
+    {
+      const message = JSON.parse(data);
       if (message.event) {
         this.events.push(message.payload);
         return this.inject(message.event, message.payload);
@@ -45,7 +50,7 @@ class NodeBridge implements EngineTransport {
       this.pending.delete(message.id);
       if (message.error) call?.reject(message.error);
       else call?.resolve(message.result);
-    });
+    }
   }
 
   async call(command: string, arg?: unknown): Promise<unknown> {

@@ -5,7 +5,7 @@
 import { Socket } from "node:net";
 import type { EngineStartOptions, FromEngine, ToEngine } from "./engine_protocol.ts";
 import { FRAME_HEADER_BYTES, PIXEL_FORMAT_CODE, frameStride, renderSize, writeFrameHeader } from "./frame_format.ts";
-import { AlignedBuffer, SoftwareRenderer, apiVersionText, decodeEvent, loadLibmpv, type MpvValue } from "./libmpv.ts";
+import { AlignedBuffer, SoftwareRenderer, apiVersionText, decodeEvent, loadLibmpv, widenPipe, type MpvValue } from "./libmpv.ts";
 
 const FRAME_FD = 4;
 // mpv_wait_event runs on a worker thread with this time-out (seconds), so the
@@ -24,7 +24,7 @@ function engineOptions(options: EngineStartOptions): Array<[string, string]> {
     ["input-default-bindings", "no"],
     ["access-references", "no"],
     ["demuxer-lavf-o", "protocol_whitelist=[http,https,tls,tcp,crypto,data]"],
-    ["vo", "libmpv"],
+    ["vo", options.decodeOnly ? "null" : "libmpv"],
     ...(options.audioOutput ? ([["ao", options.audioOutput]] as Array<[string, string]>) : []),
     // A device without a usable sound output still shows the picture.
     ["audio-fallback-to-null", "yes"],
@@ -76,11 +76,11 @@ function main(options: EngineStartOptions): void {
     return;
   }
 
-  const renderer = new SoftwareRenderer(handle, options.pixelFormat);
+  const renderer = options.decodeOnly ? undefined : new SoftwareRenderer(handle, options.pixelFormat);
   mpv.requestLogMessages(handle, "error");
   OBSERVED.forEach(([name, format], i) => mpv.observeProperty(handle, BigInt(i + 1), name, format));
 
-  const frames = new FrameWriter(renderer, options);
+  const frames = renderer ? new FrameWriter(renderer, options) : undefined;
   let quitting = false;
   let waiting = false;
   const pendingReplies = new Map<bigint, number>();
@@ -92,7 +92,7 @@ function main(options: EngineStartOptions): void {
       case "none":
         return false;
       case "property":
-        if (event.name === "video-params") frames.setPicture(event.value);
+        if (event.name === "video-params") frames?.setPicture(event.value);
         send({ type: "property", name: event.name, value: event.value });
         break;
       case "log":
@@ -134,7 +134,7 @@ function main(options: EngineStartOptions): void {
   };
 
   const renderTimer = setInterval(() => {
-    if (!quitting && renderer.hasNewFrame()) frames.renderFrame();
+    if (!quitting && renderer?.hasNewFrame()) frames?.renderFrame();
   }, RENDER_POLL_MS);
 
   let finished = false;
@@ -144,9 +144,10 @@ function main(options: EngineStartOptions): void {
     if (finished || waiting) return;
     finished = true;
     clearInterval(renderTimer);
-    renderer.free();
+    renderer?.free();
     mpv.terminateDestroy(handle);
-    frames.close(() => process.exit(0));
+    if (frames) frames.close(() => process.exit(0));
+    else process.exit(0);
   }
 
   process.on("message", (message: ToEngine) => {
@@ -162,10 +163,10 @@ function main(options: EngineStartOptions): void {
         break;
       }
       case "surface":
-        frames.setSurface(message.width, message.height);
+        frames?.setSurface(message.width, message.height);
         break;
       case "reader":
-        frames.setReader(message.active);
+        frames?.setReader(message.active);
         break;
       case "ping":
         send({ type: "pong" });
@@ -211,6 +212,7 @@ class FrameWriter {
     private readonly options: EngineStartOptions,
   ) {
     this.pipe.on("error", () => undefined);
+    widenPipe(FRAME_FD, 1 << 20);
     // libmpv waits for each frame to be rendered; without a reader it is drawn
     // into this tiny buffer so playback keeps its pace.
     this.scratch = new AlignedBuffer(64 * 16);

@@ -6,6 +6,8 @@ export interface EngineStartOptions {
   /** libmpv's "ao"; absent means the device's own output (falling back to none). */
   audioOutput?: string;
   pixelFormat: PixelFormat;
+  /** Decodes with no picture output at all: the benchmarks' baseline. */
+  decodeOnly?: boolean;
   /** Only checks that libmpv loads and initialises, then exits. */
   probe?: boolean;
 }

@@ -142,8 +142,11 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
       if (typeof url !== "string") throw new BridgeFailure("bad-argument", '"url" must be a text');
       const href = checkStreamUrl(url);
       try {
-        await player.command(["loadfile", href, "replace"]);
+        // Unpaused first, so the answer to "loadfile" is the last word of the open:
+        // libmpv answers it before it starts opening the stream, and a stream that
+        // fails at once then fails after the open, where the page keeps the error.
         await player.command(["set", "pause", "no"]);
+        await player.command(["loadfile", href, "replace"]);
       } catch (error) {
         asBridgeFailure(error);
       }

@@ -96,6 +96,7 @@ interface Functions {
   renderFree: (ctx: Pointer) => void;
   posixMemalign: (out: Pointer[], alignment: number, size: number) => number;
   free: (p: Pointer) => void;
+  fcntl: (fd: number, cmd: number, ...rest: unknown[]) => number;
 }
 
 let loaded: Functions | undefined;
@@ -122,6 +123,7 @@ export function loadLibmpv(): Functions {
     renderFree: lib.func("void mpv_render_context_free(void *ctx)"),
     posixMemalign: libc.func("int posix_memalign(_Out_ void **out, size_t alignment, size_t size)"),
     free: libc.func("void free(void *p)"),
+    fcntl: libc.func("int fcntl(int fd, int cmd, ...)"),
   };
   return loaded;
 }
@@ -278,5 +280,16 @@ export class SoftwareRenderer {
   free(): void {
     loadLibmpv().renderFree(this.context);
     for (const p of [this.sizeArg, this.strideArg, this.blockArg, this.formatArg, this.apiTypeArg]) koffi.free(p);
+  }
+}
+
+const F_SETPIPE_SZ = 1031;
+
+/** Widens a pipe's kernel buffer (a frame then crosses in a few writes, not hundreds); best effort. */
+export function widenPipe(fd: number, bytes: number): void {
+  try {
+    loadLibmpv().fcntl(fd, F_SETPIPE_SZ, "int", bytes);
+  } catch {
+    // A narrower pipe still works, only with more system calls per frame.
   }
 }

@@ -7,7 +7,7 @@
 //            title, subtitles "ENG" eng SubRip (lines "Zarvo subtitle one" at 1–4 s and
 //            "Zarvo subtitle two" at 5–9 s), and a PNG cover picture attached
 //     mp4    6 s, 640×360 H.264 + AAC, fast start
-//     hd     22 s, 1920×1080 25 fps H.264 + AAC, for the engine benchmark
+//     hd     25 s, 1920×1080 25 fps H.264 + AAC, for the engine benchmark
 //   serveMediaFile(req, res, path) → Promise<void>   GET/HEAD with byte ranges
 //     (one range per request: 206 with Content-Range, 416 when unsatisfiable),
 //     content type from the extension; the caller decides which paths it serves.
@@ -31,7 +31,7 @@ export interface MediaFileOptions {
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 // Bumped whenever a recipe below changes, so stale files are made again.
-const RECIPE_VERSION = 1;
+const RECIPE_VERSION = 2;
 
 const SUBTITLES = `1
 00:00:01,000 --> 00:00:04,000
@@ -80,8 +80,8 @@ const RECIPES: Record<keyof MediaFiles, { name: string; steps: Recipe }> = {
     name: "hd-1080p25.mp4",
     steps: (_dir, out) => [
       [
-        ...["-f", "lavfi", "-i", "testsrc2=size=1920x1080:rate=25:duration=22"],
-        ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000:duration=22"],
+        ...["-f", "lavfi", "-i", "testsrc2=size=1920x1080:rate=25:duration=25"],
+        ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000:duration=25"],
         ...["-c:v", "libx264", "-preset", "veryfast", "-g", "50", "-pix_fmt", "yuv420p", "-b:v", "6M", "-c:a", "aac", "-movflags", "+faststart"],
         out,
       ],

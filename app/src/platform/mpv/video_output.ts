@@ -115,20 +115,28 @@ export class MpvVideoOutput {
     }
   }
 
+  // A frame is drawn as soon as it is complete, at most once per animation frame:
+  // a second one arriving before the page has shown the first waits for the next
+  // animation frame, and only the newest waiting frame is drawn.
   private scheduleDraw(): void {
     if (this.drawScheduled) return;
+    this.drawLatest();
+  }
+
+  private drawLatest(): void {
+    const frame = this.assembler.take();
+    if (!frame || !this.renderer) return;
+    this.renderer.draw(frame);
+    this.framesDrawn++;
+    this.engineDropped = frame.engineDropped;
+    if (this.captures.length > 0) {
+      const image = this.renderer.readCanvas();
+      for (const resolve of this.captures.splice(0)) resolve(image);
+    }
+    this.assembler.recycle(frame);
     this.drawScheduled = requestAnimationFrame(() => {
       this.drawScheduled = 0;
-      const frame = this.assembler.take();
-      if (!frame || !this.renderer) return;
-      this.renderer.draw(frame);
-      this.framesDrawn++;
-      if (this.captures.length > 0) {
-        const image = this.renderer.readCanvas();
-        for (const resolve of this.captures.splice(0)) resolve(image);
-      }
-      this.engineDropped = frame.engineDropped;
-      this.assembler.recycle(frame);
+      this.drawLatest();
     });
   }
 }
