@@ -16,6 +16,8 @@ function Fixture({ enabled }) {
   const [clicks, setClicks] = useState(0);
   return h(TvRemoteScope, { enabled },
     h("div", { style: { display: "flex", flexDirection: "column", gap: "20px", width: "300px" } },
+      // Last in the page's order, first on the screen.
+      h("button", { id: "top", style: { order: -1 } }, "top"),
       h("input", { id: "field", defaultValue: "abc" }),
       h("button", { id: "ok", onClick: () => setClicks((n) => n + 1) }, "OK " + clicks),
       h("button", { id: "off", "aria-disabled": "true", onClick: () => setClicks((n) => n + 100) }, "off"),
@@ -77,7 +79,7 @@ describe("focus layer in the browser", () => {
   it("reaches enabled, shown, non-inert controls only, and knows a text field from a check box", async () => {
     const page = await fixture(true);
     const ids = await page.evaluate(() => (window as unknown as { fixture: { traversable(): string[] } }).fixture.traversable());
-    expect(ids).toEqual(["field", "ok", "off", "check", "readonly", "editable"]);
+    expect(ids).toEqual(["top", "field", "ok", "off", "check", "readonly", "editable"]);
     const editable = await page.evaluate(() => {
       const f = (window as unknown as { fixture: { editable(id: string): boolean } }).fixture;
       return ["field", "check", "readonly", "inside", "ok"].map((id) => f.editable(id));
@@ -116,7 +118,18 @@ describe("focus layer in the browser", () => {
     // Down at the bottom goes on in reading order, round to the top.
     await page.focus("#editable");
     await page.keyboard.press("ArrowDown");
+    expect(await activeId(page)).toBe("top");
+  });
+
+  it("moves Tab and Shift+Tab in reading order on a television", async () => {
+    const page = await fixture(true);
+    await page.focus("#editable");
+    await page.keyboard.press("Tab");
+    expect(await activeId(page)).toBe("top");
+    await page.keyboard.press("Tab");
     expect(await activeId(page)).toBe("field");
+    await page.keyboard.press("Shift+Tab");
+    expect(await activeId(page)).toBe("top");
   });
 
   it("on a phone leaves the arrows to the browser", async () => {

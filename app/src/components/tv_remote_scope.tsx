@@ -3,7 +3,7 @@
 // It sits once above the navigator, so every route, dialog and sheet is inside.
 import { useEffect, useRef, type ReactNode } from "react";
 import { navigatorOf } from "../platform/navigator";
-import { activateActionOf, focusedElementIn, isEditableElement, moveFocusInDirection } from "../platform/focus/focus_dom";
+import { activateActionOf, focusedElementIn, isEditableElement, moveFocusInDirection, moveFocusInReadingOrder } from "../platform/focus/focus_dom";
 import { FocusNode } from "../platform/focus/focus_node";
 import { logicalKeyOf, remoteKeyAction, type KeyPhase } from "../utils/tv_remote_keys";
 
@@ -51,6 +51,13 @@ function handleKey(scope: HTMLElement, event: KeyboardEvent, phase: KeyPhase): b
   if (event.altKey || event.ctrlKey || event.metaKey) return false;
 
   const focused = focusedElementIn(scope);
+  // Next and Previous (Tab, Shift+Tab) follow reading order inside the scope,
+  // like the arrows' fallback, rather than the order of the page's elements.
+  if (event.key === "Tab" && phase !== "up") {
+    event.preventDefault();
+    moveFocusInReadingOrder(scope, focused, !event.shiftKey);
+    return true;
+  }
   const action = remoteKeyAction(logicalKeyOf(event), phase, isEditableElement(focused));
   switch (action.kind) {
     case "ignore":
