@@ -9,12 +9,14 @@ const root = resolve(import.meta.dirname, "..", "..");
 const IMPORT = /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)|^\s*import\s*["']([^"']+)["']/gm;
 const BROWSER_PACKAGES = ["react", "react-dom", "hls.js", "mpegts.js"];
 
+// Tests beside the code may start the test provider or the host; the rule is for
+// the code that ships.
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (name === "node_modules" || name === "dist") return [];
     if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.(ts|tsx)$/.test(name) ? [path] : [];
+    return /\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
   });
 }
 
