@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { initializeMediaEngine } from "../../app/src/platform/mpv/media_engine";
 import type { EngineTransport } from "../../app/src/platform/mpv/mpv_player";
 import { MpvPlayerBackend } from "../../app/src/services/mpv_player_backend";
 import { createEngineService, type EngineService } from "../../host/node/engine/engine_service.ts";
@@ -40,17 +41,15 @@ class NodeBridge implements EngineTransport {
   }
 
   private receive(data: string): void {
-    {
-      const message = JSON.parse(data);
-      if (message.event) {
-        this.events.push(message.payload);
-        return this.inject(message.event, message.payload);
-      }
-      const call = this.pending.get(message.id);
-      this.pending.delete(message.id);
-      if (message.error) call?.reject(message.error);
-      else call?.resolve(message.result);
+    const message = JSON.parse(data);
+    if (message.event) {
+      this.events.push(message.payload);
+      return this.inject(message.event, message.payload);
     }
+    const call = this.pending.get(message.id);
+    this.pending.delete(message.id);
+    if (message.error) call?.reject(message.error);
+    else call?.resolve(message.result);
   }
 
   async call(command: string, arg?: unknown): Promise<unknown> {
@@ -145,6 +144,27 @@ afterAll(async () => {
   await host?.close();
   media?.closeAllConnections();
   await new Promise((resolve) => media?.close(resolve));
+});
+
+describe("initializeMediaEngine", () => {
+  it("resolves when the host can load libmpv, and names the reason when it cannot", async () => {
+    const bridge = new NodeBridge(`http://127.0.0.1:${host.port}`, secret);
+    bridges.push(bridge);
+    await expect(initializeMediaEngine(bridge)).resolves.toBeUndefined();
+
+    const saved = process.env.ZARVO_LIBMPV;
+    process.env.ZARVO_LIBMPV = "/nonexistent/libmpv.so.2";
+    const broken = createEngineService();
+    try {
+      await expect(broken.commands["engine.initialize"](undefined, { id: 0, emit: () => undefined, onClose: () => undefined })).rejects.toThrow(
+        /media engine could not start: libmpv \(\/nonexistent\/libmpv.so.2\) cannot be loaded/,
+      );
+    } finally {
+      if (saved === undefined) delete process.env.ZARVO_LIBMPV;
+      else process.env.ZARVO_LIBMPV = saved;
+      await broken.close();
+    }
+  });
 });
 
 describe("MpvPlayerBackend with the real engine", () => {

@@ -91,6 +91,18 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
   const players = new Map<string, Owned>();
   const pixelFormat = options.pixelFormat ?? "rgb0";
   let probe: Promise<string> | undefined;
+  const startProbe = () => {
+    probe ??= EnginePlayer.start({ pixelFormat, audioOutput: "null", probe: true }, () => undefined).then(
+      (p) => p.version,
+      (error: unknown) => {
+        probe = undefined;
+        throw error;
+      },
+    );
+    return probe;
+  };
+  // Checked while the page loads, so the application's start-up does not wait for a process.
+  startProbe().catch(() => undefined);
 
   const find = (value: unknown, connection: BridgeConnection): EnginePlayer => {
     const id = arg(value).player;
@@ -108,15 +120,8 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
 
   const commands: BridgeCommands = {
     async "engine.initialize"() {
-      probe ??= EnginePlayer.start({ pixelFormat, audioOutput: "null", probe: true }, () => undefined).then(
-        (p) => p.version,
-        (error: unknown) => {
-          probe = undefined;
-          throw error;
-        },
-      );
       try {
-        return { version: await probe };
+        return { version: await startProbe() };
       } catch (error) {
         asBridgeFailure(error);
       }

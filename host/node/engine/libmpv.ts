@@ -104,7 +104,14 @@ let loaded: Functions | undefined;
 /** Loads libmpv.so.2 once; throws with the loader's message when it is missing. */
 export function loadLibmpv(): Functions {
   if (loaded) return loaded;
-  const lib = koffi.load(process.env.ZARVO_LIBMPV ?? "libmpv.so.2");
+  const path = process.env.ZARVO_LIBMPV ?? "libmpv.so.2";
+  let lib: ReturnType<typeof koffi.load>;
+  try {
+    lib = koffi.load(path);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`libmpv (${path}) cannot be loaded (Debian package libmpv2): ${reason}`);
+  }
   const libc = koffi.load("libc.so.6");
   loaded = {
     clientApiVersion: lib.func("unsigned long mpv_client_api_version()"),
