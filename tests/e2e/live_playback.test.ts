@@ -20,7 +20,7 @@ const channel = (idAndExt: string) => `${provider.url}/live/${provider.username}
 
 beforeAll(async () => {
   [provider, host, browser, bundle] = await Promise.all([
-    startTestProvider({ liveOptions: { variants: { "403": "forbidden", "265": "hevc-aac", "53": "h264-ac3", "99": "stalling" } } }),
+    startTestProvider({ liveOptions: { variants: { "403": "forbidden", "265": "hevc-aac", "53": "h264-ac3", "99": "stalling", "77": "subtitled" } } }),
     startHost(),
     launchBrowser(),
     bundleForPage(join(repoRoot, "app", "src", "services", "legacy_live_backend.ts"), "liveBackend"),
@@ -179,6 +179,31 @@ describe("live playback through LegacyLiveBackend", () => {
     expect(left).toEqual({ videos: 0, texture: true });
     // The players log nothing of their own, so no stream address or password reaches the console.
     expect(logged.filter((text) => text.includes(provider.password) || text.includes("/live/"))).toEqual([]);
+    await page.context().close();
+  });
+
+  it("lists a live HLS subtitle track, gives its current line to the application, and turns it off", async () => {
+    const page = await livePage();
+    await openLive(page, channel("77.m3u8"));
+    await expectPlaying(page);
+    const subtitles = async () =>
+      page.evaluate(async () => {
+        const b = (window as unknown as PageWindow).backend;
+        const tracks = (await b.getSubtitleTracks()).map((t) => `${t.id}:${t.label}`);
+        return { tracks, selected: b.selectedSubtitleTrack, text: b.subtitleText };
+      });
+    await page.waitForFunction(() => (window as unknown as PageWindow).backend.subtitleText !== "", undefined, { timeout: 20_000 });
+    const on = await subtitles();
+    expect(on.tracks).toEqual(["0:English · en"]);
+    expect(on.selected).toBe("0");
+    expect(on.text).toMatch(/^Live subtitle \d+$/);
+    // The element keeps the cues but paints none of them: the application draws the line.
+    const modes = await page.evaluate(() => Array.from(document.querySelector("video")!.textTracks, (track) => track.mode));
+    expect(modes).not.toContain("showing");
+
+    await page.evaluate(() => (window as unknown as PageWindow).backend.setSubtitleTrack("no"));
+    await page.waitForTimeout(1000);
+    expect(await subtitles()).toMatchObject({ selected: "no", text: "" });
     await page.context().close();
   });
 

@@ -51,6 +51,11 @@ export class LegacyLiveBackend extends ChangeNotifier implements PlayerBackend {
     return this._subtitleBackground;
   }
 
+  /** The subtitle line the view draws now; empty when there is none. */
+  get subtitleText(): string {
+    return typeof this._state.subtitleText === "string" ? this._state.subtitleText : "";
+  }
+
   private _call<T = unknown>(method: string, keys: Record<string, Encodable> = {}): Promise<T | null> {
     return this._channel.invokeMethod<T>(method, { id: this._playerId ?? null, ...keys });
   }
@@ -195,7 +200,7 @@ export class LegacyLiveBackend extends ChangeNotifier implements PlayerBackend {
     const textureId = this._textureId;
     if (textureId === undefined) return createElement("div", { style: { width: 0, height: 0 } });
     const ratio = typeof this._state.ratio === "number" && this._state.ratio > 0 ? this._state.ratio : DEFAULT_RATIO;
-    const subtitle = typeof this._state.subtitleText === "string" ? this._state.subtitleText : "";
+    const subtitle = this.subtitleText;
     return createElement(
       "div",
       {

@@ -30,6 +30,9 @@ export function startHls(HlsCtor: HlsClass, video: HTMLVideoElement, url: string
     backBufferLength: 30,
     enableWorker: true,
   } satisfies Partial<HlsConfig>);
+  // The application draws the subtitle line itself: hls.js keeps the chosen
+  // track's cues in a hidden text track, and the element never paints them.
+  hls.subtitleDisplay = false;
   let qualityMode = "auto";
   let codecsChecked = false;
   let mediaRecoveries = 0;
@@ -77,7 +80,7 @@ export function startHls(HlsCtor: HlsClass, video: HTMLVideoElement, url: string
   return {
     audioTracks: () => listEntries(hls.audioTracks, hls.audioTrack, (t, i) => trackLabel(t.name, t.lang, `Audio ${i + 1}`)),
     subtitleTracks: () =>
-      listEntries(hls.subtitleTracks, hls.subtitleDisplay ? hls.subtitleTrack : -1, (t, i) => trackLabel(t.name, t.lang, `Subtitle ${i + 1}`)),
+      listEntries(hls.subtitleTracks, hls.subtitleTrack, (t, i) => trackLabel(t.name, t.lang, `Subtitle ${i + 1}`)),
     videoTracks: () =>
       listEntries(hls.levels, qualityMode === "auto" || qualityMode === "best" ? -1 : hls.loadLevel, (level, i) => levelLabel(level, i)),
     get qualityMode() {
@@ -94,7 +97,6 @@ export function startHls(HlsCtor: HlsClass, video: HTMLVideoElement, url: string
       }
       const index = id === "auto" ? hls.subtitleTracks.findIndex((track) => track.default) : indexId(id, hls.subtitleTracks.length);
       if (index === undefined) return;
-      hls.subtitleDisplay = true;
       hls.subtitleTrack = index;
     },
     selectVideo(id) {

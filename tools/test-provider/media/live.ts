@@ -25,9 +25,11 @@ import { fileURLToPath } from "node:url";
 /**
  * What a channel id plays. "forbidden" answers 403, as a server does for a blocked
  * account; "stalling" is H.264 + AAC whose MPEG-TS response sends its first
- * seconds and then nothing, with the connection left open.
+ * seconds and then nothing, with the connection left open; "subtitled" is
+ * H.264 + AAC whose HLS form is a master playlist with an English WebVTT
+ * subtitle rendition ("Live subtitle <segment number>" over each segment).
  */
-export type LiveVariant = "h264-aac" | "hevc-aac" | "h264-ac3" | "forbidden" | "stalling";
+export type LiveVariant = "h264-aac" | "hevc-aac" | "h264-ac3" | "forbidden" | "stalling" | "subtitled";
 
 export interface LiveStreamOptions {
   /** Seconds per HLS segment, a whole number (default 4). */
@@ -52,7 +54,7 @@ export interface LiveStreams {
   stop(): Promise<void>;
 }
 
-type MediaVariant = Exclude<LiveVariant, "forbidden" | "stalling">;
+type MediaVariant = Exclude<LiveVariant, "forbidden" | "stalling" | "subtitled">;
 
 const TS_PACKET = 188;
 const CLOCK_HZ = 90_000;
@@ -62,6 +64,8 @@ const CHUNK_SECONDS = 1;
 /** An endless response whose reader has stopped is cut off beyond this much queued data. */
 const MAX_QUEUED_BYTES = 16 * 1024 * 1024;
 const SEGMENT_QUERY = "hls_segment";
+/** The query that asks a subtitled channel's playlist address for one rendition instead of the master. */
+const RENDITION_QUERY = "hls_rendition";
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 
@@ -101,14 +105,17 @@ export function startLiveStreams(options: LiveStreamOptions = {}): LiveStreams {
     const variant = variants[channelId] ?? "h264-aac";
     if (variant === "forbidden") return plain(res, 403, "Forbidden");
     const kind = ext.toLowerCase();
-    if (kind !== "m3u8" && kind !== "ts" && kind !== "") return plain(res, 404, "No such stream");
+    const subtitled = variant === "subtitled";
+    if (kind !== "m3u8" && kind !== "ts" && kind !== "" && !(subtitled && kind === "vtt")) return plain(res, 404, "No such stream");
 
     const query = new URL(req.url ?? "/", "http://live.invalid").searchParams;
     const stalling = variant === "stalling";
-    chunksOf(stalling ? "h264-aac" : variant).then(
+    chunksOf(stalling || subtitled ? "h264-aac" : variant).then(
       (chunks) => {
         if (stopped || res.destroyed) return;
-        if (kind === "m3u8") return servePlaylist(res, req, channelId);
+        if (kind === "vtt") return serveCues(res, req, chunks, query.get(SEGMENT_QUERY) ?? "");
+        if (kind === "m3u8" && subtitled && !query.has(RENDITION_QUERY)) return serveMaster(res, req, channelId);
+        if (kind === "m3u8") return servePlaylist(res, req, channelId, query.get(RENDITION_QUERY) === "subtitles" ? "vtt" : "ts");
         const segment = query.get(SEGMENT_QUERY);
         if (segment !== null) return serveSegment(res, req, chunks, segment);
         serveEndless(res, req, chunks, stalling);
@@ -119,7 +126,45 @@ export function startLiveStreams(options: LiveStreamOptions = {}): LiveStreams {
 
   const latestSegment = () => Math.floor(nowSeconds() / segmentSeconds) - 1;
 
-  const servePlaylist = (res: ServerResponse, req: IncomingMessage, channelId: string): void => {
+  const serveMaster = (res: ServerResponse, req: IncomingMessage, channelId: string): void => {
+    const name = encodeURIComponent(channelId);
+    const body = [
+      "#EXTM3U",
+      `#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="English",LANGUAGE="en",DEFAULT=YES,AUTOSELECT=YES,URI="${name}.m3u8?${RENDITION_QUERY}=subtitles"`,
+      `#EXT-X-STREAM-INF:BANDWIDTH=1100000,RESOLUTION=640x360,CODECS="avc1.4d401e,mp4a.40.2",SUBTITLES="subs"`,
+      `${name}.m3u8?${RENDITION_QUERY}=main`,
+      "",
+    ].join("\n");
+    res.writeHead(200, { "content-type": "application/vnd.apple.mpegurl", "cache-control": "no-cache" });
+    res.end(req.method === "HEAD" ? undefined : body);
+  };
+
+  /** One subtitle segment: a cue over the whole segment, on the video's own clock. */
+  const serveCues = (res: ServerResponse, req: IncomingMessage, chunks: Chunks, text: string): void => {
+    const n = /^\d{1,12}$/.test(text) ? Number(text) : -1;
+    if (n < 0 || n > latestSegment()) return plain(res, 404, "No such segment");
+    const perSegment = segmentSeconds / CHUNK_SECONDS;
+    const k = chunks.parts.length;
+    const a = n * perSegment;
+    const startTicks = (firstVideoPts(chunks.parts[a % k]!) ?? 0) + Math.floor(a / k) * chunks.loopTicks;
+    const clock = (ticks: number) => {
+      const ms = Math.round((ticks / CLOCK_HZ) * 1000);
+      const pad = (v: number, width = 2) => String(v).padStart(width, "0");
+      return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)}.${pad(ms % 1000, 3)}`;
+    };
+    const body = [
+      "WEBVTT",
+      "X-TIMESTAMP-MAP=MPEGTS:0,LOCAL:00:00:00.000",
+      "",
+      `${clock(startTicks)} --> ${clock(startTicks + segmentSeconds * CLOCK_HZ)}`,
+      `Live subtitle ${n}`,
+      "",
+    ].join("\n");
+    res.writeHead(200, { "content-type": "text/vtt; charset=utf-8", "cache-control": "no-cache" });
+    res.end(req.method === "HEAD" ? undefined : body);
+  };
+
+  const servePlaylist = (res: ServerResponse, req: IncomingMessage, channelId: string, segmentExt: "ts" | "vtt" = "ts"): void => {
     const last = latestSegment();
     const first = Math.max(0, last - windowSegments + 1);
     const name = encodeURIComponent(channelId);
@@ -129,7 +174,7 @@ export function startLiveStreams(options: LiveStreamOptions = {}): LiveStreams {
       `#EXT-X-TARGETDURATION:${segmentSeconds}`,
       `#EXT-X-MEDIA-SEQUENCE:${first}`,
     ];
-    for (let n = first; n <= last; n++) lines.push(`#EXTINF:${segmentSeconds.toFixed(3)},`, `${name}.ts?${SEGMENT_QUERY}=${n}`);
+    for (let n = first; n <= last; n++) lines.push(`#EXTINF:${segmentSeconds.toFixed(3)},`, `${name}.${segmentExt}?${SEGMENT_QUERY}=${n}`);
     const body = Buffer.from(`${lines.join("\n")}\n`);
     res.writeHead(200, {
       "content-type": "application/vnd.apple.mpegurl",
@@ -308,6 +353,19 @@ export class TsRewriter {
     }
     return out;
   }
+}
+
+/** The PTS of the first video PES in a chunk. */
+function firstVideoPts(buf: Buffer): number | undefined {
+  for (let at = 0; at + TS_PACKET <= buf.length; at += TS_PACKET) {
+    if (buf[at] !== 0x47 || !(buf[at + 1]! & 0x40)) continue;
+    const control = (buf[at + 3]! >> 4) & 0x3;
+    const payload = at + 4 + (control & 0x2 ? 1 + buf[at + 4]! : 0);
+    if (buf[payload] !== 0 || buf[payload + 1] !== 0 || buf[payload + 2] !== 1) continue;
+    const streamId = buf[payload + 3]!;
+    if (streamId >= 0xe0 && streamId <= 0xef && (buf[payload + 7]! & 0x80)) return readTimestamp(buf, payload + 9);
+  }
+  return undefined;
 }
 
 function movePesTimestamps(buf: Buffer, at: number, offset: number): void {
