@@ -182,7 +182,7 @@ describe("live playback through LegacyLiveBackend", () => {
     await page.context().close();
   });
 
-  it("lists a live HLS subtitle track, gives its current line to the application, and turns it off", async () => {
+  it("lists a live HLS subtitle track and its qualities, gives the current line to the application, and turns it off", async () => {
     const page = await livePage();
     await openLive(page, channel("77.m3u8"));
     await expectPlaying(page);
@@ -204,6 +204,25 @@ describe("live playback through LegacyLiveBackend", () => {
     await page.evaluate(() => (window as unknown as PageWindow).backend.setSubtitleTrack("no"));
     await page.waitForTimeout(1000);
     expect(await subtitles()).toMatchObject({ selected: "no", text: "" });
+
+    // The same channel offers two qualities; a choice shows as the quality mode.
+    const quality = await page.evaluate(async () => {
+      const b = (window as unknown as PageWindow).backend;
+      const listed = (await b.getVideoTracks()).map((t) => `${t.id}:${t.label}`);
+      const before = b.selectedVideoTrack;
+      await b.setVideoTrack("1");
+      const chosen = b.selectedVideoTrack;
+      await b.setVideoTrack("best");
+      return { listed, before, chosen, best: b.selectedVideoTrack };
+    });
+    expect(quality).toEqual({
+      listed: ["best:Best available quality", "auto:Automatic — connection के अनुसार", "1:360p · 1.1 Mbps", "0:360p · 0.6 Mbps"],
+      before: "auto",
+      chosen: "1",
+      best: "best",
+    });
+    await page.waitForTimeout(1000);
+    expect((await backendState(page)).error).toBeUndefined();
     await page.context().close();
   });
 

@@ -81,8 +81,11 @@ export function startHls(HlsCtor: HlsClass, video: HTMLVideoElement, url: string
     audioTracks: () => listEntries(hls.audioTracks, hls.audioTrack, (t, i) => trackLabel(t.name, t.lang, `Audio ${i + 1}`)),
     subtitleTracks: () =>
       listEntries(hls.subtitleTracks, hls.subtitleTrack, (t, i) => trackLabel(t.name, t.lang, `Subtitle ${i + 1}`)),
+    // Highest quality first, as the dialog reads from the top; ids stay hls.js's level indexes.
     videoTracks: () =>
-      listEntries(hls.levels, qualityMode === "auto" || qualityMode === "best" ? -1 : hls.loadLevel, (level, i) => levelLabel(level, i)),
+      listEntries(hls.levels, qualityMode === "auto" || qualityMode === "best" ? -1 : hls.loadLevel, (level, i) => levelLabel(level, i)).sort(
+        (a, b) => (hls.levels[Number(b.id)]?.bitrate ?? 0) - (hls.levels[Number(a.id)]?.bitrate ?? 0),
+      ),
     get qualityMode() {
       return qualityMode;
     },

@@ -26,7 +26,8 @@ import { fileURLToPath } from "node:url";
  * What a channel id plays. "forbidden" answers 403, as a server does for a blocked
  * account; "stalling" is H.264 + AAC whose MPEG-TS response sends its first
  * seconds and then nothing, with the connection left open; "subtitled" is
- * H.264 + AAC whose HLS form is a master playlist with an English WebVTT
+ * H.264 + AAC whose HLS form is a master playlist with two quality variants
+ * (the same media, announced at 1.1 and 0.6 Mbit/s) and an English WebVTT
  * subtitle rendition ("Live subtitle <segment number>" over each segment).
  */
 export type LiveVariant = "h264-aac" | "hevc-aac" | "h264-ac3" | "forbidden" | "stalling" | "subtitled";
@@ -133,6 +134,8 @@ export function startLiveStreams(options: LiveStreamOptions = {}): LiveStreams {
       `#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="English",LANGUAGE="en",DEFAULT=YES,AUTOSELECT=YES,URI="${name}.m3u8?${RENDITION_QUERY}=subtitles"`,
       `#EXT-X-STREAM-INF:BANDWIDTH=1100000,RESOLUTION=640x360,CODECS="avc1.4d401e,mp4a.40.2",SUBTITLES="subs"`,
       `${name}.m3u8?${RENDITION_QUERY}=main`,
+      `#EXT-X-STREAM-INF:BANDWIDTH=600000,RESOLUTION=640x360,CODECS="avc1.4d401e,mp4a.40.2",SUBTITLES="subs"`,
+      `${name}.m3u8?${RENDITION_QUERY}=low`,
       "",
     ].join("\n");
     res.writeHead(200, { "content-type": "application/vnd.apple.mpegurl", "cache-control": "no-cache" });
