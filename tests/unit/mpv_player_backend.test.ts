@@ -2,7 +2,7 @@
 // commands, one libmpv process per player, media made by ffmpeg and served over
 // loopback HTTP. The page's side of the bridge is played by a WebSocket client.
 import { randomBytes } from "node:crypto";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -36,6 +36,11 @@ class NodeBridge implements EngineTransport {
       this.socket.once("open", () => resolve());
       this.socket.once("error", reject);
     });
+    // Like the page's bridge, a closed connection fails its calls instead of leaving them pending.
+    this.socket.once("close", () => {
+      for (const call of this.pending.values()) call.reject({ code: "host-unavailable", message: "closed" });
+      this.pending.clear();
+    });
     // One task per message, as a browser delivers WebSocket messages.
     this.socket.on("message", (data) => setImmediate(() => this.receive(String(data))));
   }
@@ -54,6 +59,7 @@ class NodeBridge implements EngineTransport {
 
   async call(command: string, arg?: unknown): Promise<unknown> {
     await this.opened;
+    if (this.socket.readyState !== WebSocket.OPEN) throw { code: "host-unavailable", message: "closed" };
     this.calls.push(command);
     this.beforeCall(command);
     const id = this.nextId++;
@@ -100,6 +106,14 @@ function isRunning(pid: number): boolean {
   }
 }
 
+function processState(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1] ?? "";
+  } catch {
+    return "";
+  }
+}
+
 let media: Server;
 let mediaOrigin: string;
 let engine: EngineService;
@@ -126,7 +140,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => media.listen(0, "127.0.0.1", resolve));
   mediaOrigin = `http://127.0.0.1:${(media.address() as AddressInfo).port}`;
-  engine = createEngineService({ audioOutput: "null" });
+  engine = createEngineService({ audioOutput: "null", hangAfterMs: 3_000 });
   host = await startHostServer({
     appDir: mkdtempSync(join(tmpdir(), "zarvo-engine-")),
     secret,
@@ -247,7 +261,8 @@ describe("MpvPlayerBackend with the real engine", () => {
     const { backend } = newBackend();
     await backend.open(`${mediaOrigin}/movie/user/pass/404.mkv`);
     await until("the error", () => backend.error !== undefined);
-    expect(backend.error).toMatch(/Failed to open|Playback failed/);
+    // The server's status travels with the error, so the player can say what went wrong.
+    expect(backend.error).toMatch(/^Failed to open http:.*404\.mkv\. \(HTTP error 404 Not Found\)$/);
     expect(backend.ready).toBe(false);
     expect(backend.playing).toBe(false);
   });
@@ -276,6 +291,26 @@ describe("MpvPlayerBackend with the real engine", () => {
     expect(first.error).toBeUndefined();
     const at = first.position;
     await until("the other player plays on", () => first.position > at + 300);
+  });
+
+  it("fails the playback of a hung engine process and ends that process", async () => {
+    const { backend } = newBackend();
+    await backend.open(`${mediaOrigin}/movie/user/pass/2.mp4`);
+    await until("playing", () => backend.playing);
+    const pid = engine.pidOf(await backend.player.id())!;
+    process.kill(pid, "SIGSTOP");
+    await until("the hang is reported", () => backend.error !== undefined);
+    expect(backend.error).toMatch(/stopped responding/);
+    await until("the hung process is gone", () => !isRunning(pid) || /^Z/.test(processState(pid)));
+  });
+
+  it("ends the engine processes of a page that goes away", async () => {
+    const { backend, bridge } = newBackend();
+    await backend.open(`${mediaOrigin}/movie/user/pass/2.mp4`);
+    await until("playing", () => backend.playing);
+    const pid = engine.pidOf(await backend.player.id())!;
+    bridge.close();
+    await until("the engine process has ended", () => !isRunning(pid));
   });
 
   it("release cancels its subscriptions before the engine goes, and ends the engine process", async () => {

@@ -17,7 +17,8 @@ const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).
 const START_TIMEOUT_MS = 20_000;
 // libmpv answers every command asynchronously; one that never answers means a hung core.
 const COMMAND_TIMEOUT_MS = 20_000;
-const PING_EVERY_MS = 2_000;
+// An engine process whose event loop does not answer a ping for this long is hung
+// (libmpv stuck in a call); it is killed and its playback fails.
 const HANG_AFTER_MS = 12_000;
 const QUIT_GRACE_MS = 3_000;
 
@@ -50,20 +51,21 @@ export class EnginePlayer {
     private readonly child: ChildProcess,
     readonly version: string,
     private readonly onEvent: (event: EngineEvent) => void,
+    hangAfterMs: number,
   ) {
     this.exitPromise = new Promise((resolve) => child.once("exit", () => resolve()));
     child.on("message", (message: FromEngine) => this.receive(message));
     child.once("exit", (code, signal) => this.exited(code, signal));
     this.frames = new FrameCutter(child.stdio[4] as Readable, () => this.reader, () => this.stopped("The media engine sent a broken frame"));
     this.pingTimer = setInterval(() => {
-      if (Date.now() - this.lastPong > HANG_AFTER_MS) return this.stopped("The media engine stopped responding");
+      if (Date.now() - this.lastPong > hangAfterMs) return this.stopped("The media engine stopped responding");
       this.post({ type: "ping" });
-    }, PING_EVERY_MS);
+    }, hangAfterMs / 6);
     this.pingTimer.unref();
   }
 
   /** Starts an engine process; resolves once libmpv is initialised in it. */
-  static async start(options: EngineStartOptions, onEvent: (event: EngineEvent) => void): Promise<EnginePlayer> {
+  static async start(options: EngineStartOptions, onEvent: (event: EngineEvent) => void, hangAfterMs = HANG_AFTER_MS): Promise<EnginePlayer> {
     const child = fork(ENTRY, [], {
       execArgv: ["--import", TSX_LOADER],
       // stdout/stderr are dropped: libmpv's messages come over IPC, and stream
@@ -90,9 +92,9 @@ export class EnginePlayer {
     });
     if (options.probe) {
       await new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once("exit", () => resolve())));
-      return new EnginePlayer(child, version, () => undefined);
+      return new EnginePlayer(child, version, () => undefined, hangAfterMs);
     }
-    return new EnginePlayer(child, version, onEvent);
+    return new EnginePlayer(child, version, onEvent, hangAfterMs);
   }
 
   get running(): boolean {

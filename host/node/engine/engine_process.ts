@@ -55,6 +55,10 @@ const OBSERVED: Array<[string, number]> = [
   ["sub-text", 1],
 ];
 
+// ffmpeg reports a stream's HTTP failure ("http: HTTP error 404 Not Found") only as
+// a warning; libmpv's error that follows ("Failed to open …") does not say why.
+const HTTP_STATUS_WARNING = /^https?: HTTP error \d{3}/;
+
 const send = (message: FromEngine) => process.send?.(message);
 
 function main(options: EngineStartOptions): void {
@@ -77,7 +81,8 @@ function main(options: EngineStartOptions): void {
   }
 
   const renderer = options.decodeOnly ? undefined : new SoftwareRenderer(handle, options.pixelFormat);
-  mpv.requestLogMessages(handle, "error");
+  // Warnings too, for the one that carries a stream's HTTP status (filtered below).
+  mpv.requestLogMessages(handle, "warn");
   OBSERVED.forEach(([name, format], i) => mpv.observeProperty(handle, BigInt(i + 1), name, format));
 
   const frames = renderer ? new FrameWriter(renderer, options) : undefined;
@@ -96,7 +101,7 @@ function main(options: EngineStartOptions): void {
         send({ type: "property", name: event.name, value: event.value });
         break;
       case "log":
-        send({ type: "log", ...event.message });
+        if (event.message.level !== "warn" || HTTP_STATUS_WARNING.test(event.message.text)) send({ type: "log", ...event.message });
         break;
       case "reply": {
         const id = pendingReplies.get(event.userdata);

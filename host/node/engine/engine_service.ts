@@ -13,6 +13,8 @@ export interface EngineServiceOptions {
   /** libmpv's "ao" ("null" in tests); absent means the device's own output. */
   audioOutput?: string;
   pixelFormat?: PixelFormat;
+  /** How long an engine process may leave a ping unanswered before it counts as hung (ms). */
+  hangAfterMs?: number;
 }
 
 export interface EngineService {
@@ -132,7 +134,7 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
       const emit = (event: EngineEvent) => connection.emit("engine.event", { player: id, ...event });
       let player: EnginePlayer;
       try {
-        player = await EnginePlayer.start({ pixelFormat, audioOutput: options.audioOutput }, emit);
+        player = await EnginePlayer.start({ pixelFormat, audioOutput: options.audioOutput }, emit, options.hangAfterMs);
       } catch (error) {
         asBridgeFailure(error);
       }

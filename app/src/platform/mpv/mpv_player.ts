@@ -130,6 +130,7 @@ export class MpvPlayer {
   private loaded = false;
   private errorSinceStart = false;
   private exited = false;
+  private httpFailure: string | undefined;
 
   constructor(options: { host?: EngineTransport } = {}) {
     const host = options.host ?? currentHost();
@@ -235,11 +236,17 @@ export class MpvPlayer {
         return this.property(event.name, event.value);
       case "log": {
         this.stream.log.add({ prefix: event.prefix, level: event.level, text: event.text });
+        const status = /^https?: (HTTP error \d{3}.*)$/.exec(event.text);
+        if (event.prefix === "ffmpeg" && status) this.httpFailure = status[1];
         const counts = ERROR_MODULES.has(event.prefix) || (event.prefix === "ffmpeg" && event.text.startsWith("tcp:"));
-        if ((event.level === "error" || event.level === "fatal") && counts) this.emitError(event.text);
+        if ((event.level !== "error" && event.level !== "fatal") || !counts) return;
+        // "Failed to open …" alone hides why; the server's status makes the message useful (401, 403, 404).
+        const cause = event.prefix === "stream" && this.httpFailure ? ` (${this.httpFailure})` : "";
+        this.emitError(`${event.text}${cause}`);
         return;
       }
       case "start-file":
+        this.httpFailure = undefined;
         this.fileActive = true;
         this.loaded = false;
         this.errorSinceStart = false;
