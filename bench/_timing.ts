@@ -6,11 +6,18 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** Median milliseconds of `runs` calls, after one warm-up call. */
+const collect = (globalThis as { gc?: () => void }).gc;
+
+/**
+ * Median milliseconds of `runs` calls, after one warm-up call. With node's
+ * --expose-gc (the bench script sets it) every call starts on a collected heap,
+ * so no contestant pays for the garbage of the one before it.
+ */
 export function timeMedian(runs: number, work: () => unknown): number {
   work();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
+    collect?.();
     const started = performance.now();
     work();
     times.push(performance.now() - started);

@@ -15,8 +15,8 @@ export default async function m3u(): Promise<string> {
   const ours = readM3uPlaylist(text);
   if (ours.length !== ENTRIES) throw new Error(`read ${ours.length} channels of ${ENTRIES}`);
 
-  const split = timeMedian(7, () => text.split("\n"));
-  const reader = timeMedian(7, () => readM3uPlaylist(text));
+  const split = timeMedian(11, () => text.split("\n"));
+  const reader = timeMedian(11, () => readM3uPlaylist(text));
   const parser = timeMedian(3, () => iptvPlaylistParser.parse(text));
   const playlist = timeMedian(3, () => parseM3U(text));
   const fasterPeer = Math.min(parser, playlist);
