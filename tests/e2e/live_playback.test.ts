@@ -251,6 +251,26 @@ describe("live playback through LegacyLiveBackend", () => {
     await page.context().close();
   });
 
+  it("plays an HLS playlist served without extension as octet-stream (HLS by its first bytes)", async () => {
+    // A server of our own that relays the provider's live playlist under a bare address.
+    const plain = createServer(async (_req, res) => {
+      const source = channel("6.m3u8");
+      const text = await (await fetch(source)).text();
+      const body = text.replace(/^(?!#)(\S+)$/gm, (uri) => new URL(uri, source).href);
+      res.writeHead(200, { "content-type": "application/octet-stream" }).end(body);
+    });
+    await new Promise<void>((resolve) => plain.listen(0, "127.0.0.1", resolve));
+    try {
+      const page = await livePage();
+      await openLive(page, `http://127.0.0.1:${(plain.address() as AddressInfo).port}/channel/6`);
+      await expectPlaying(page);
+      await page.context().close();
+    } finally {
+      plain.closeAllConnections();
+      await new Promise<void>((resolve) => plain.close(() => resolve()));
+    }
+  });
+
   it.each(["1.m3u8", "1.ts"])("reports an unreachable server as a network error (%s)", async (file) => {
     const page = await livePage();
     const closed = createServer();

@@ -103,7 +103,8 @@ export class LivePlayer {
     this.openedStream = stream.opened;
     const head = await readAtLeast(stream.opened, 1);
     if (generation !== this.generation) return;
-    const kind: StreamKind | undefined = known ?? kindFromResponse(stream.contentType, concat(head));
+    // What came back decides: a ".ts" address may redirect to a playlist.
+    const kind: StreamKind | undefined = kindFromResponse(stream.contentType, concat(head)) ?? kindFromUrl(stream.finalUrl) ?? known;
     if (kind === "hls") {
       stream.opened.abort();
       return this.startHls(generation, stream.finalUrl);

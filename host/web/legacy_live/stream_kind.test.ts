@@ -48,6 +48,8 @@ describe("stream kind", () => {
     ["application/vnd.apple.mpegurl", bytes("anything"), "hls"],
     ["audio/x-mpegURL; charset=utf-8", bytes(""), "hls"],
     ["video/mp2t", bytes(""), "ts"],
+    // A ".ts" address redirected to a playlist: the bytes win over the label.
+    ["video/mp2t", bytes("#EXTM3U\n#EXT-X-TARGETDURATION:4"), "hls"],
     ["application/octet-stream", bytes("\ufeff\r\n#EXTM3U\n#EXT-X-VERSION:3"), "hls"],
     [null, packets(3), "ts"],
     ["text/plain", Uint8Array.of(0, 1, ...packets(2)), "ts"],

@@ -28,13 +28,18 @@ export function kindFromUrl(url: string): StreamKind | undefined {
   return dot < 0 ? undefined : BY_EXTENSION[last.slice(dot + 1).toLowerCase()];
 }
 
-/** The kind of an answer by its content type, else by its first bytes (servers often say octet-stream). */
+/**
+ * The kind of an answer: its first bytes decide when they are clear (servers
+ * label streams loosely, often as octet-stream), else its content type.
+ */
 export function kindFromResponse(contentType: string | null, head: Uint8Array): StreamKind | undefined {
+  const sniffed = kindFromBytes(head);
+  if (sniffed) return sniffed;
   const type = (contentType ?? "").split(";")[0]!.trim().toLowerCase();
   if (type.includes("mpegurl")) return "hls";
   if (type === "video/mp2t" || type === "video/mpeg" || type === "video/mpegts") return "ts";
   if (type === "video/mp4" || type === "video/webm" || type === "audio/mp4") return "native";
-  return kindFromBytes(head);
+  return undefined;
 }
 
 export function kindFromBytes(head: Uint8Array): StreamKind | undefined {
