@@ -36,7 +36,8 @@ export const RELAY_URL_HEADER = "x-relay-url";
 export function relayFailureCode(relayError: string | null, status: number): string {
   if (relayError === "connection") return "NETWORK_ERROR_CONNECTION";
   if (relayError === "too-many-redirects") return "NETWORK_ERROR_REDIRECTS";
-  if (relayError) return `SOURCE_ERROR_${relayError.toUpperCase().replace(/[^A-Z0-9]+/g, "_")}`;
+  if (relayError === "bad-scheme") return "INVALID_URL_SCHEME";
+  if (relayError) return "INVALID_URL";
   return httpErrorCode(status);
 }
 
