@@ -1,12 +1,16 @@
-// Live channels for the test provider: H.264 + AAC made by ffmpeg, served as a
-// sliding HLS playlist and as an endless MPEG-TS response.
+// Live channels for the test provider, made by ffmpeg (H.264 + AAC unless a
+// channel's variant says otherwise), served as a sliding HLS playlist and as an
+// endless MPEG-TS response.
 //
 // Exports:
 //   startLiveStreams(options?) → LiveStreams
 //     handle(req, res, channelId, ext)  answers one request for /live/<user>/<pass>/<id>.<ext>;
 //                                       ext "m3u8" is HLS, "ts" (or "", an Xtream URL without
 //                                       extension) the endless MPEG-TS; the router checks the
-//                                       credentials, this only plays the channel.
+//                                       credentials, this only plays the channel. The playlist's
+//                                       segments are "<id>.ts?hls_segment=<n>" (and "<id>.vtt?…"
+//                                       for a subtitled channel), relative to the playlist, so
+//                                       the router must hand on the query and any extension.
 //     prepare(variant?)                 makes the media ahead of the first request (optional).
 //     stop()                            ends every open response and any running ffmpeg.
 //   LiveStreamOptions, LiveVariant, LiveStreams
@@ -51,7 +55,7 @@ export interface LiveStreamOptions {
 
 export interface LiveStreams {
   handle(req: IncomingMessage, res: ServerResponse, channelId: string, ext: string): void;
-  prepare(variant?: MediaVariant): Promise<void>;
+  prepare(variant?: "h264-aac" | "hevc-aac" | "h264-ac3"): Promise<void>;
   stop(): Promise<void>;
 }
 
