@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { relayRoute } from "./relay.ts";
 
@@ -26,6 +27,10 @@ beforeAll(async () => {
       res.writeHead(200, { "content-type": "text/plain" });
       res.write("partial");
       res.on("close", () => upstreamClosed());
+      return;
+    }
+    if (req.url === "/gzip") {
+      res.writeHead(200, { "content-type": "application/json", "content-encoding": "gzip" }).end(gzipSync('{"ok":true}'));
       return;
     }
     res.writeHead(req.url === "/missing" ? 404 : 206, { "content-type": "text/plain; charset=utf-8", "set-cookie": "a=b", "content-range": "bytes 0-1/9" });
@@ -69,6 +74,10 @@ it.each([
 ])("answers %s with its own error", async (_, target, status, code) => {
   const answer = await through(target);
   expect([answer.status, answer.headers.get("x-relay-error")]).toEqual([status, code]);
+});
+
+it("passes a compressed answer on with its encoding", async () => {
+  expect(await (await through(`${upstreamBase}/gzip`)).json()).toEqual({ ok: true });
 });
 
 it("relays GET only", async () => {

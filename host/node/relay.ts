@@ -11,7 +11,9 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** Page request headers named `x-relay-h-<name>` are sent upstream as `<name>`. */
 export const RELAY_HEADER_PREFIX = "x-relay-h-";
 const PASSED_THROUGH = ["range"];
-const RETURNED = ["content-type", "content-length", "content-range", "accept-ranges", "last-modified", "etag"];
+// Content-Encoding goes back too: a server that compresses unasked must not
+// reach the page as undecodable bytes.
+const RETURNED = ["content-type", "content-length", "content-range", "accept-ranges", "last-modified", "etag", "content-encoding"];
 
 export type RelayErrorCode = "bad-url" | "bad-scheme" | "connection" | "too-many-redirects";
 
