@@ -6,7 +6,7 @@ import { graphemeCount } from "../platform/graphemes";
 import { useFocusNode } from "../platform/focus/use_focus_node";
 import { useNavigator, useRoute } from "../platform/navigator";
 import { deleteBeforeCaret, insertAtCaret, moveCaret, textValue, type TextController, type TextValue } from "../platform/text_controller";
-import { FieldIcon } from "../platform/ui/field_icons";
+import { Icon } from "../platform/ui/icons";
 import { useFormField, type Validator } from "../platform/ui/form";
 import { FieldFrame, TextField, useTextValue, type InputDecoration, type KeyboardType } from "../platform/ui/text_field";
 import { useIsTv } from "../utils/device_form_factor";
@@ -258,11 +258,11 @@ export function TvLoginKeyboard(props: TvLoginKeyboardProps) {
           <div style={styles.title}>{props.title}</div>
           {props.obscureText && (
             <KeyboardIconButton tooltip={hidden ? "Show password" : "Hide password"} onPressed={() => setHidden((h) => !h)}>
-              <FieldIcon name={hidden ? "visibility" : "visibilityOff"} />
+              <Icon name={hidden ? "visibility" : "visibilityOff"} />
             </KeyboardIconButton>
           )}
           <KeyboardIconButton tooltip="Cancel" onPressed={() => close(undefined)}>
-            <FieldIcon name="close" />
+            <Icon name="close" />
           </KeyboardIconButton>
         </div>
         <InputLine value={state.value} hidden={hidden} />

@@ -10,7 +10,7 @@ import { useNavigator, useRoute, type AppRoute, type NavigatorState } from "../.
 import { TextController } from "../../platform/text_controller";
 import { ElevatedButton, IconButton, TextButton } from "../../platform/ui/buttons";
 import { CheckboxRow } from "../../platform/ui/checkbox";
-import { FieldIcon } from "../../platform/ui/field_icons";
+import { Icon } from "../../platform/ui/icons";
 import { Form, FormController } from "../../platform/ui/form";
 import { CircularProgress } from "../../platform/ui/progress";
 import { useSnackBarMessenger } from "../../platform/ui/snack_bar";
@@ -81,7 +81,7 @@ export function LoginScreen() {
         <h1 className="login-title">Welcome to ZARVO IPTV PLAYER</h1>
         <p className="login-subtitle">अपनी IPTV सेवा से सुरक्षित रूप से कनेक्ट करें</p>
         <div className="login-warning" role="note">
-          <FieldIcon name="warningAmber" size={20} color="#FFAB40" />
+          <Icon name="warningAmber" size={20} color="#FFAB40" />
           <span>HTTP और HTTPS supported हैं। HTTP में login details encrypted नहीं होते; उपलब्ध हो तो HTTPS चुनें।</span>
         </div>
         <div className="card login-card">
@@ -93,7 +93,7 @@ export function LoginScreen() {
                 decoration={{
                   labelText: m3u ? "M3U Playlist URL" : "Server URL",
                   helperText: "http:// और https:// दोनों supported",
-                  prefixIcon: <FieldIcon name="link" />,
+                  prefixIcon: <Icon name="link" />,
                 }}
                 validator={_required}
                 keyboardType="url"
@@ -101,15 +101,15 @@ export function LoginScreen() {
               />
               {!m3u && (
                 <>
-                  <AdaptiveLoginField controller={username} decoration={{ labelText: "Username", prefixIcon: <FieldIcon name="person" /> }} validator={_required} />
+                  <AdaptiveLoginField controller={username} decoration={{ labelText: "Username", prefixIcon: <Icon name="person" /> }} validator={_required} />
                   <AdaptiveLoginField
                     controller={password}
                     decoration={{
                       labelText: "Password",
-                      prefixIcon: <FieldIcon name="lock" />,
+                      prefixIcon: <Icon name="lock" />,
                       suffixIcon: (
                         <IconButton tooltip={passwordHidden ? "Show password" : "Hide password"} onPressed={() => setPasswordHidden((h) => !h)}>
-                          <FieldIcon name={passwordHidden ? "visibility" : "visibilityOff"} />
+                          <Icon name={passwordHidden ? "visibility" : "visibilityOff"} />
                         </IconButton>
                       ),
                     }}
