@@ -99,3 +99,14 @@ it("serves raw fault answers for tests", async () => {
   expect(response.header("content-type")).toBeUndefined();
   expect(await response.text()).toBe("teapot");
 });
+
+it("keeps the direct Node client out of the application", async () => {
+  const { readdirSync, readFileSync } = await import("node:fs");
+  const { join } = await import("node:path");
+  const root = join(import.meta.dirname, "..");
+  const offenders = (readdirSync(root, { recursive: true }) as string[])
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.endsWith("http_client_node.ts"))
+    .filter((file) => /from\s+["'][^"']*http_client_node["']/.test(readFileSync(join(root, file), "utf8")));
+  // The page reaches servers only through the host's relay; node:http cannot run there.
+  expect(offenders).toEqual([]);
+});
