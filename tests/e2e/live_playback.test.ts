@@ -20,7 +20,7 @@ const channel = (idAndExt: string) => `${provider.url}/live/${provider.username}
 
 beforeAll(async () => {
   [provider, host, browser, bundle] = await Promise.all([
-    startTestProvider({ liveOptions: { variants: { "403": "forbidden", "265": "hevc-aac", "53": "h264-ac3", "99": "stalling", "77": "subtitled" } } }),
+    startTestProvider({ liveOptions: { variants: { "403": "forbidden", "265": "hevc-aac", "53": "h264-ac3", "99": "stalling", "77": "multitrack" } } }),
     startHost(),
     launchBrowser(),
     bundleForPage(join(repoRoot, "app", "src", "services", "legacy_live_backend.ts"), "liveBackend"),
@@ -182,7 +182,7 @@ describe("live playback through LegacyLiveBackend", () => {
     await page.context().close();
   });
 
-  it("lists a live HLS subtitle track and its qualities, gives the current line to the application, and turns it off", async () => {
+  it("lists a live HLS channel's subtitle, audio and quality tracks, gives the current line to the application, and switches them", async () => {
     const page = await livePage();
     await openLive(page, channel("77.m3u8"));
     await expectPlaying(page);
@@ -204,6 +204,19 @@ describe("live playback through LegacyLiveBackend", () => {
     await page.evaluate(() => (window as unknown as PageWindow).backend.setSubtitleTrack("no"));
     await page.waitForTimeout(1000);
     expect(await subtitles()).toMatchObject({ selected: "no", text: "" });
+
+    // Two audio renditions: the one in the variants, and audio-only segments.
+    const audio = await page.evaluate(async () => {
+      const b = (window as unknown as PageWindow).backend;
+      const listed = (await b.getAudioTracks()).map((t) => `${t.id}:${t.label}`);
+      const before = b.selectedAudioTrack;
+      await b.setAudioTrack("1");
+      return { listed, before, chosen: b.selectedAudioTrack };
+    });
+    expect(audio).toEqual({ listed: ["auto:Automatic", "0:English · en", "1:हिन्दी · hi"], before: "0", chosen: "1" });
+    await page.waitForFunction((before) => (window as unknown as PageWindow).backend.position >= before + 1500, (await backendState(page)).position, { timeout: 20_000 });
+    expect((await backendState(page)).error).toBeUndefined();
+    expect(provider.requests.some((r) => r.query.get("hls_rendition") === "audio" && r.query.has("hls_segment"))).toBe(true);
 
     // The same channel offers two qualities; a choice shows as the quality mode.
     const quality = await page.evaluate(async () => {

@@ -9,7 +9,7 @@
 //                                       extension) the endless MPEG-TS; the router checks the
 //                                       credentials, this only plays the channel. The playlist's
 //                                       segments are "<id>.ts?hls_segment=<n>" (and "<id>.vtt?…"
-//                                       for a subtitled channel), relative to the playlist, so
+//                                       for a multitrack channel), relative to the playlist, so
 //                                       the router must hand on the query and any extension.
 //     prepare(variant?)                 makes the media ahead of the first request (optional).
 //     stop()                            ends every open response and any running ffmpeg.
@@ -29,12 +29,13 @@ import { fileURLToPath } from "node:url";
 /**
  * What a channel id plays. "forbidden" answers 403, as a server does for a blocked
  * account; "stalling" is H.264 + AAC whose MPEG-TS response sends its first
- * seconds and then nothing, with the connection left open; "subtitled" is
+ * seconds and then nothing, with the connection left open; "multitrack" is
  * H.264 + AAC whose HLS form is a master playlist with two quality variants
- * (the same media, announced at 1.1 and 0.6 Mbit/s) and an English WebVTT
- * subtitle rendition ("Live subtitle <segment number>" over each segment).
+ * (the same media, announced at 1.1 and 0.6 Mbit/s), two audio renditions
+ * ("English" in the variants, "हिन्दी" as audio-only segments) and an English
+ * WebVTT subtitle rendition ("Live subtitle <segment number>" over each segment).
  */
-export type LiveVariant = "h264-aac" | "hevc-aac" | "h264-ac3" | "forbidden" | "stalling" | "subtitled";
+export type LiveVariant = "h264-aac" | "hevc-aac" | "h264-ac3" | "forbidden" | "stalling" | "multitrack";
 
 export interface LiveStreamOptions {
   /** Seconds per HLS segment, a whole number (default 4). */
@@ -59,7 +60,7 @@ export interface LiveStreams {
   stop(): Promise<void>;
 }
 
-type MediaVariant = Exclude<LiveVariant, "forbidden" | "stalling" | "subtitled">;
+type MediaVariant = Exclude<LiveVariant, "forbidden" | "stalling" | "multitrack">;
 
 const TS_PACKET = 188;
 const CLOCK_HZ = 90_000;
@@ -69,7 +70,7 @@ const CHUNK_SECONDS = 1;
 /** An endless response whose reader has stopped is cut off beyond this much queued data. */
 const MAX_QUEUED_BYTES = 16 * 1024 * 1024;
 const SEGMENT_QUERY = "hls_segment";
-/** The query that asks a subtitled channel's playlist address for one rendition instead of the master. */
+/** The query that asks a multitrack channel's playlist address for one rendition instead of the master. */
 const RENDITION_QUERY = "hls_rendition";
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
@@ -110,19 +111,25 @@ export function startLiveStreams(options: LiveStreamOptions = {}): LiveStreams {
     const variant = variants[channelId] ?? "h264-aac";
     if (variant === "forbidden") return plain(res, 403, "Forbidden");
     const kind = ext.toLowerCase();
-    const subtitled = variant === "subtitled";
-    if (kind !== "m3u8" && kind !== "ts" && kind !== "" && !(subtitled && kind === "vtt")) return plain(res, 404, "No such stream");
+    const multitrack = variant === "multitrack";
+    if (kind !== "m3u8" && kind !== "ts" && kind !== "" && !(multitrack && kind === "vtt")) return plain(res, 404, "No such stream");
 
     const query = new URL(req.url ?? "/", "http://live.invalid").searchParams;
     const stalling = variant === "stalling";
-    chunksOf(stalling || subtitled ? "h264-aac" : variant).then(
+    chunksOf(stalling || multitrack ? "h264-aac" : variant).then(
       (chunks) => {
         if (stopped || res.destroyed) return;
         if (kind === "vtt") return serveCues(res, req, chunks, query.get(SEGMENT_QUERY) ?? "");
-        if (kind === "m3u8" && subtitled && !query.has(RENDITION_QUERY)) return serveMaster(res, req, channelId);
-        if (kind === "m3u8") return servePlaylist(res, req, channelId, query.get(RENDITION_QUERY) === "subtitles" ? "vtt" : "ts");
+        const rendition = query.get(RENDITION_QUERY);
+        if (kind === "m3u8" && multitrack && rendition === null) return serveMaster(res, req, channelId);
+        if (kind === "m3u8") {
+          const name = encodeURIComponent(channelId);
+          if (rendition === "subtitles") return servePlaylist(res, req, (n) => `${name}.vtt?${SEGMENT_QUERY}=${n}`);
+          if (rendition === "audio") return servePlaylist(res, req, (n) => `${name}.ts?${SEGMENT_QUERY}=${n}&${RENDITION_QUERY}=audio`);
+          return servePlaylist(res, req, (n) => `${name}.ts?${SEGMENT_QUERY}=${n}`);
+        }
         const segment = query.get(SEGMENT_QUERY);
-        if (segment !== null) return serveSegment(res, req, chunks, segment);
+        if (segment !== null) return serveSegment(res, req, chunks, segment, multitrack && rendition === "audio");
         serveEndless(res, req, chunks, stalling);
       },
       () => plain(res, 500, "The live media could not be made"),
@@ -135,10 +142,12 @@ export function startLiveStreams(options: LiveStreamOptions = {}): LiveStreams {
     const name = encodeURIComponent(channelId);
     const body = [
       "#EXTM3U",
+      `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="English",LANGUAGE="en",DEFAULT=YES,AUTOSELECT=YES`,
+      `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="हिन्दी",LANGUAGE="hi",DEFAULT=NO,AUTOSELECT=YES,URI="${name}.m3u8?${RENDITION_QUERY}=audio"`,
       `#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="English",LANGUAGE="en",DEFAULT=YES,AUTOSELECT=YES,URI="${name}.m3u8?${RENDITION_QUERY}=subtitles"`,
-      `#EXT-X-STREAM-INF:BANDWIDTH=1100000,RESOLUTION=640x360,CODECS="avc1.4d401e,mp4a.40.2",SUBTITLES="subs"`,
+      `#EXT-X-STREAM-INF:BANDWIDTH=1100000,RESOLUTION=640x360,CODECS="avc1.4d401e,mp4a.40.2",AUDIO="aud",SUBTITLES="subs"`,
       `${name}.m3u8?${RENDITION_QUERY}=main`,
-      `#EXT-X-STREAM-INF:BANDWIDTH=600000,RESOLUTION=640x360,CODECS="avc1.4d401e,mp4a.40.2",SUBTITLES="subs"`,
+      `#EXT-X-STREAM-INF:BANDWIDTH=600000,RESOLUTION=640x360,CODECS="avc1.4d401e,mp4a.40.2",AUDIO="aud",SUBTITLES="subs"`,
       `${name}.m3u8?${RENDITION_QUERY}=low`,
       "",
     ].join("\n");
@@ -171,17 +180,16 @@ export function startLiveStreams(options: LiveStreamOptions = {}): LiveStreams {
     res.end(req.method === "HEAD" ? undefined : body);
   };
 
-  const servePlaylist = (res: ServerResponse, req: IncomingMessage, channelId: string, segmentExt: "ts" | "vtt" = "ts"): void => {
+  const servePlaylist = (res: ServerResponse, req: IncomingMessage, segmentUri: (n: number) => string): void => {
     const last = latestSegment();
     const first = Math.max(0, last - windowSegments + 1);
-    const name = encodeURIComponent(channelId);
     const lines = [
       "#EXTM3U",
       "#EXT-X-VERSION:3",
       `#EXT-X-TARGETDURATION:${segmentSeconds}`,
       `#EXT-X-MEDIA-SEQUENCE:${first}`,
     ];
-    for (let n = first; n <= last; n++) lines.push(`#EXTINF:${segmentSeconds.toFixed(3)},`, `${name}.${segmentExt}?${SEGMENT_QUERY}=${n}`);
+    for (let n = first; n <= last; n++) lines.push(`#EXTINF:${segmentSeconds.toFixed(3)},`, segmentUri(n));
     const body = Buffer.from(`${lines.join("\n")}\n`);
     res.writeHead(200, {
       "content-type": "application/vnd.apple.mpegurl",
@@ -191,7 +199,7 @@ export function startLiveStreams(options: LiveStreamOptions = {}): LiveStreams {
     res.end(req.method === "HEAD" ? undefined : body);
   };
 
-  const serveSegment = (res: ServerResponse, req: IncomingMessage, chunks: Chunks, text: string): void => {
+  const serveSegment = (res: ServerResponse, req: IncomingMessage, chunks: Chunks, text: string, audioOnly = false): void => {
     const n = /^\d{1,12}$/.test(text) ? Number(text) : -1;
     const last = latestSegment();
     // Segments that have not been "made" yet, or left the window long ago, are gone.
@@ -200,7 +208,7 @@ export function startLiveStreams(options: LiveStreamOptions = {}): LiveStreams {
     const rewriter = new TsRewriter();
     const parts: Buffer[] = [];
     for (let i = 0; i < perSegment; i++) parts.push(chunkAt(chunks, rewriter, n * perSegment + i));
-    const body = Buffer.concat(parts);
+    const body = audioOnly ? withoutVideo(Buffer.concat(parts)) : Buffer.concat(parts);
     res.writeHead(200, { "content-type": "video/mp2t", "content-length": String(body.length), "cache-control": "no-cache" });
     res.end(req.method === "HEAD" ? undefined : body);
   };
@@ -360,6 +368,29 @@ export class TsRewriter {
     }
     return out;
   }
+}
+
+/** The PID that carries video: the one whose PES packets have a video stream id. */
+function videoPid(buf: Buffer): number | undefined {
+  for (let at = 0; at + TS_PACKET <= buf.length; at += TS_PACKET) {
+    if (buf[at] !== 0x47 || !(buf[at + 1]! & 0x40)) continue;
+    const control = (buf[at + 3]! >> 4) & 0x3;
+    const payload = at + 4 + (control & 0x2 ? 1 + buf[at + 4]! : 0);
+    if (buf[payload] === 0 && buf[payload + 1] === 0 && buf[payload + 2] === 1 && buf[payload + 3]! >= 0xe0 && buf[payload + 3]! <= 0xef) {
+      return ((buf[at + 1]! & 0x1f) << 8) | buf[at + 2]!;
+    }
+  }
+  return undefined;
+}
+
+/** An audio-only rendition of muxed packets: every packet of the video PID left out. */
+function withoutVideo(buf: Buffer): Buffer {
+  const video = videoPid(buf);
+  const kept: Buffer[] = [];
+  for (let at = 0; at + TS_PACKET <= buf.length; at += TS_PACKET) {
+    if ((((buf[at + 1]! & 0x1f) << 8) | buf[at + 2]!) !== video) kept.push(buf.subarray(at, at + TS_PACKET));
+  }
+  return Buffer.concat(kept);
 }
 
 /** The PTS of the first video PES in a chunk. */
