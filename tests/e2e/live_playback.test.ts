@@ -284,6 +284,20 @@ describe("live playback through LegacyLiveBackend", () => {
     }
   });
 
+  it("reports a server that answers but never sends a byte as a network error", async () => {
+    const silent = createServer((_req, res) => void res.writeHead(200, { "content-type": "video/mp2t" }).flushHeaders());
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    try {
+      const page = await livePage();
+      await openLive(page, `http://127.0.0.1:${(silent.address() as AddressInfo).port}/live/user/pass/1.ts`);
+      await expectError(page, /^NETWORK_ERROR_STALLED$/);
+      await page.context().close();
+    } finally {
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+
   it.each(["1.m3u8", "1.ts"])("reports an unreachable server as a network error (%s)", async (file) => {
     const page = await livePage();
     const closed = createServer();

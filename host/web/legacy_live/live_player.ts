@@ -44,6 +44,8 @@ export class LivePlayer {
   private active = false;
   private requestedVolume = 100;
   private stallWatch: ReturnType<typeof setInterval> | undefined;
+  /** The user paused; until then the stream is meant to be moving, also while it still starts. */
+  private userPaused = false;
   private lastProgress = { at: 0, time: 0 };
   private readonly fetch: typeof fetch;
   private readonly isTypeSupported: (type: string) => boolean;
@@ -87,6 +89,7 @@ export class LivePlayer {
     this.error = undefined;
     this.hasPicture = false;
     this.active = true;
+    this.userPaused = false;
     this.watchForStalls(generation);
     void this.start(generation, parsed.href).catch((error: unknown) => {
       // Codes are thrown as texts; a TypeError is a fetch or stream read that broke off.
@@ -205,9 +208,9 @@ export class LivePlayer {
   }
 
   /**
-   * A server that keeps the connection open but sends nothing more, or a live
-   * playlist that stops growing, leaves the element waiting for ever; that
-   * counts as a lost source once nothing has moved for STALL_TIMEOUT_MS.
+   * A server that answers but sends nothing (more), or a live playlist that
+   * stops growing, leaves the element waiting for ever; that counts as a lost
+   * source once nothing has moved for STALL_TIMEOUT_MS without the user pausing.
    */
   private watchForStalls(generation: number): void {
     clearInterval(this.stallWatch);
@@ -215,7 +218,7 @@ export class LivePlayer {
     this.stallWatch = setInterval(() => {
       const video = this.element;
       const now = performance.now();
-      if (video.paused || video.currentTime !== this.lastProgress.time) {
+      if (this.userPaused || video.currentTime !== this.lastProgress.time) {
         this.lastProgress = { at: now, time: video.currentTime };
       } else if (now - this.lastProgress.at > STALL_TIMEOUT_MS) {
         this.failWith(generation, "NETWORK_ERROR_STALLED");
@@ -233,10 +236,12 @@ export class LivePlayer {
 
   play(): void {
     if (this.error) return;
+    this.userPaused = false;
     void this.element.play().catch(() => undefined);
   }
 
   pause(): void {
+    this.userPaused = true;
     this.element.pause();
   }
 
