@@ -17,6 +17,8 @@ beforeAll(async () => {
     playlists: {
       "in.m3u": { body: readFileSync("/work/shared/fixtures/iptv-org/in.m3u") },
       "latin1.m3u": { body: Buffer.from("#EXTM3U\n#EXTINF:-1,Caf\xe9\nhttp://a/1\n", "latin1"), contentType: "audio/x-mpegurl" },
+      "utf8.m3u": { body: "#EXTM3U\n#EXTINF:-1,आज तक\nhttp://a/1\n", contentType: "audio/x-mpegurl" },
+      "declared.m3u": { body: "#EXTM3U\n#EXTINF:-1,आज तक\nhttp://a/1\n", contentType: "audio/x-mpegurl; charset=us-ascii" },
     },
   });
 });
@@ -122,8 +124,10 @@ describe("LiveTvService with an M3U account", () => {
     expect(channels[1]).toMatchObject({ id: "1", categoryId: "102", streamUrl: `${provider.url}/live/demo/demo123/2.ts` });
   });
 
-  it("decodes a playlist without charset as ISO-8859-1 and fails on its status", async () => {
+  it("reads a playlist without charset as UTF-8 when it is, else as ISO-8859-1, and fails on its status", async () => {
+    expect((await service().fetchChannels(m3u("/playlist/utf8.m3u")))[0]!.name).toBe("आज तक");
     expect((await service().fetchChannels(m3u("/playlist/latin1.m3u")))[0]!.name).toBe("Café");
+    await expect(service().fetchChannels(m3u("/playlist/declared.m3u"))).rejects.toBeInstanceOf(FormatError);
     await expect(service().fetchChannels(m3u("/playlist/none.m3u"))).rejects.toThrow("Playlist error 404");
   });
 

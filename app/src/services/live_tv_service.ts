@@ -5,7 +5,7 @@
 import type { IptvAccount } from "../models/iptv_account";
 import { LoginType } from "../models/iptv_account";
 import { ChannelCategory, LiveChannel } from "../models/live_channel";
-import { createDefaultHttpClient, type HttpClient } from "../platform/http_client";
+import { createDefaultHttpClient, decodeBody, parseContentType, type HttpClient } from "../platform/http_client";
 import { FormatError, objectsOf, readTextOr } from "../utils/json_reader";
 import { StreamUrlBuilder } from "../utils/stream_url_builder";
 import { readM3uPlaylist } from "./m3u_playlist_reader";
@@ -89,6 +89,24 @@ export class LiveTvService {
       response.cancel();
       throw new Error(`Playlist error ${response.status}`);
     }
-    return readM3uPlaylist(await response.text());
+    return readM3uPlaylist(decodePlaylist(await response.bytes(), response.header("content-type")));
   }
+}
+
+/**
+ * A playlist's text. A declared charset is followed strictly. Without one, the
+ * general rule would read ISO-8859-1, which turns every UTF-8 playlist's
+ * Devanagari names into garbage; so valid UTF-8 is read as UTF-8 and only bytes
+ * that are not UTF-8 (an old Latin-1 file) fall back to ISO-8859-1.
+ */
+function decodePlaylist(bytes: Uint8Array, contentType: string | undefined): string {
+  const declared = contentType === undefined ? undefined : parseContentType(contentType).parameters["charset"];
+  if (declared === undefined) {
+    try {
+      return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      // Not UTF-8: the ISO-8859-1 reading below.
+    }
+  }
+  return decodeBody(bytes, contentType);
 }
