@@ -25,6 +25,13 @@ export async function startMovie(url: string, width: number, height: number): Pr
   await backend.open(url);
 }
 
+/** Gives the picture's box another size in CSS pixels. */
+export function resize(width: number, height: number): void {
+  if (!current) return;
+  current.box.style.width = `${width}px`;
+  current.box.style.height = `${height}px`;
+}
+
 export function state() {
   const b = current?.backend;
   if (!b) return undefined;

@@ -16,7 +16,10 @@ let page: Page;
 
 type PageModule = {
   startMovie(url: string, width: number, height: number): Promise<void>;
-  state(): { playing: boolean; ready: boolean; position: number; error: string | null; stats: { framesDrawn: number } } | undefined;
+  state():
+    | { playing: boolean; ready: boolean; position: number; error: string | null; stats: { framesDrawn: number; frameWidth: number; frameHeight: number } }
+    | undefined;
+  resize(width: number, height: number): void;
   samplePixels(): Promise<number[]>;
   stopMovie(): Promise<void>;
 };
@@ -55,7 +58,8 @@ afterAll(async () => {
 describe("a movie through the engine", () => {
   it("plays an MKV and its frames reach the canvas", async () => {
     const url = `${mediaOrigin}/movie/user/pass/1.mkv`;
-    await page.evaluate(`window.mpvPage.startMovie(${JSON.stringify(url)}, 640, 360)`);
+    // A box larger than the 640×360 picture: frames still come at the picture's own size.
+    await page.evaluate(`window.mpvPage.startMovie(${JSON.stringify(url)}, 1024, 576)`);
     const playing = await until("playing with frames drawn", () => inPage((m) => m.state()), (s) => !!s && s.playing && s.ready && s.stats.framesDrawn > 5);
     expect(playing!.error).toBeNull();
 
@@ -64,6 +68,11 @@ describe("a movie through the engine", () => {
     await until("the picture to change", () => inPage((m) => m.samplePixels()), (p) => p.join() !== first.join());
     const later = await inPage((m) => m.state());
     expect(later!.position).toBeGreaterThan(playing!.position);
+    expect([later!.stats.frameWidth, later!.stats.frameHeight]).toEqual([640, 360]);
+
+    // A smaller box: frames follow its size in device pixels.
+    await inPage((m) => m.resize(320, 180));
+    await until("frames at the box's size", () => inPage((m) => m.state()), (s) => s?.stats.frameWidth === 320 && s.stats.frameHeight === 180);
 
     await inPage((m) => m.stopMovie());
   });

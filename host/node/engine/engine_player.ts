@@ -1,13 +1,11 @@
 // The host's side of one engine process: starts it, relays commands and events,
-// forwards its frames to the one reader of the frame stream, and ends it. A crash
-// or hang of the process ends this player with an error, never the host.
+// hands it the connection of the frame stream's reader, and ends it. A crash or
+// hang of the process ends this player with an error, never the host.
 import { fork, type ChildProcess } from "node:child_process";
 import { createRequire } from "node:module";
-import type { ServerResponse } from "node:http";
-import type { Readable } from "node:stream";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { EngineStartOptions, FromEngine, ToEngine } from "./engine_protocol.ts";
-import { FRAME_HEADER_BYTES, readFrameHeader } from "./frame_format.ts";
 
 const ENTRY = fileURLToPath(new URL("./engine_process.ts", import.meta.url));
 const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
@@ -43,8 +41,6 @@ export class EnginePlayer {
   private readonly pingTimer: NodeJS.Timeout;
   private exitMessage: string | undefined;
   private readonly exitPromise: Promise<void>;
-  private reader: ServerResponse | undefined;
-  private readonly frames: FrameCutter;
   private releasing = false;
 
   private constructor(
@@ -56,7 +52,6 @@ export class EnginePlayer {
     this.exitPromise = new Promise((resolve) => child.once("exit", () => resolve()));
     child.on("message", (message: FromEngine) => this.receive(message));
     child.once("exit", (code, signal) => this.exited(code, signal));
-    this.frames = new FrameCutter(child.stdio[4] as Readable, () => this.reader, () => this.stopped("The media engine sent a broken frame"));
     this.pingTimer = setInterval(() => {
       if (Date.now() - this.lastPong > hangAfterMs) return this.stopped("The media engine stopped responding");
       this.post({ type: "ping" });
@@ -70,7 +65,7 @@ export class EnginePlayer {
       execArgv: ["--import", TSX_LOADER],
       // stdout/stderr are dropped: libmpv's messages come over IPC, and stream
       // addresses (with credentials) must not end up in a log.
-      stdio: ["ignore", "ignore", "ignore", "ipc", "pipe"],
+      stdio: ["ignore", "ignore", "ignore", "ipc"],
     });
     const version = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => fail("The media engine did not start in time"), START_TIMEOUT_MS);
@@ -123,33 +118,35 @@ export class EnginePlayer {
     this.post({ type: "surface", width, height });
   }
 
-  /** Makes `res` the frame stream's only reader; an earlier reader is ended. */
-  attachReader(res: ServerResponse): void {
-    const previous = this.reader;
-    this.reader = res;
-    previous?.end();
-    res.writeHead(200, {
-      "content-type": "application/octet-stream",
-      "cache-control": "no-store",
-      "x-content-type-options": "nosniff",
+  /**
+   * Makes this request the frame stream's only reader. The connection itself goes
+   * to the engine process, which writes frames straight to it: 150–200 MB/s of
+   * pixels then cross one process boundary, not two. An earlier reader is ended.
+   */
+  attachReader(req: IncomingMessage, res: ServerResponse): void {
+    const socket = req.socket;
+    if (this.exitMessage !== undefined || !this.child.connected) {
+      res.writeHead(410, { "content-type": "text/plain; charset=utf-8" });
+      return void res.end("The media engine has stopped");
+    }
+    // The response head is written by hand: the body is the raw frame stream up to
+    // the end of the connection, which the HTTP server no longer owns afterwards.
+    const head =
+      "HTTP/1.1 200 OK\r\ncontent-type: application/octet-stream\r\ncache-control: no-store\r\n" +
+      "x-content-type-options: nosniff\r\nconnection: close\r\n\r\n";
+    // Handed over only once the head has left, as the host's copy closes on sending.
+    socket.write(head, (error) => {
+      if (error || !this.child.connected) return void socket.destroy();
+      this.child.send({ type: "reader" } satisfies ToEngine, socket, (sendError) => {
+        if (sendError) socket.destroy();
+      });
     });
-    res.flushHeaders();
-    res.once("close", () => {
-      if (this.reader !== res) return;
-      this.reader = undefined;
-      this.frames.readerGone();
-      this.post({ type: "reader", active: false });
-    });
-    if (this.exitMessage !== undefined) return void res.end();
-    this.post({ type: "reader", active: true });
   }
 
   /** Ends the engine process: a clean quit first, then a kill. Resolves when it has gone. */
   async release(): Promise<void> {
     this.releasing = true;
     clearInterval(this.pingTimer);
-    this.reader?.end();
-    this.reader = undefined;
     if (this.child.exitCode === null && this.child.signalCode === null) {
       this.post({ type: "quit" });
       const timer = setTimeout(() => this.child.kill("SIGKILL"), QUIT_GRACE_MS);
@@ -200,79 +197,6 @@ export class EnginePlayer {
       clearTimeout(call.timer);
       call.reject(new EngineError("engine-stopped", message));
     }
-    this.reader?.end();
-    this.reader = undefined;
     if (!this.releasing) this.onEvent({ type: "exit", message });
-  }
-}
-
-/**
- * Reads the engine's frame pipe and passes whole frames to the current reader. A
- * reader that attaches mid-frame starts at the next frame; while the reader's
- * socket is full the pipe is paused, so the engine's own drop logic takes over.
- */
-class FrameCutter {
-  private readonly header = Buffer.alloc(FRAME_HEADER_BYTES);
-  private headerFill = 0;
-  private remaining = 0;
-  private target: ServerResponse | undefined;
-  private paused = false;
-
-  constructor(
-    private readonly pipe: Readable,
-    private readonly currentReader: () => ServerResponse | undefined,
-    private readonly broken: () => void,
-  ) {
-    pipe.on("data", (chunk: Buffer) => this.take(chunk));
-    pipe.on("error", () => undefined);
-  }
-
-  readerGone(): void {
-    this.target = undefined;
-    if (this.paused) {
-      this.paused = false;
-      this.pipe.resume();
-    }
-  }
-
-  private take(chunk: Buffer): void {
-    let offset = 0;
-    while (offset < chunk.length) {
-      if (this.remaining === 0) {
-        const n = Math.min(FRAME_HEADER_BYTES - this.headerFill, chunk.length - offset);
-        chunk.copy(this.header, this.headerFill, offset, offset + n);
-        this.headerFill += n;
-        offset += n;
-        if (this.headerFill < FRAME_HEADER_BYTES) continue;
-        this.headerFill = 0;
-        try {
-          this.remaining = readFrameHeader(this.header).byteLength;
-        } catch {
-          this.pipe.destroy();
-          return this.broken();
-        }
-        this.target = this.currentReader();
-        this.write(Buffer.from(this.header));
-        continue;
-      }
-      const n = Math.min(this.remaining, chunk.length - offset);
-      this.write(offset === 0 && n === chunk.length ? chunk : chunk.subarray(offset, offset + n));
-      this.remaining -= n;
-      offset += n;
-    }
-  }
-
-  private write(data: Buffer): void {
-    const target = this.target;
-    if (!target || target.destroyed || target.writableEnded) return;
-    if (!target.write(data) && !this.paused) {
-      this.paused = true;
-      this.pipe.pause();
-      target.once("drain", () => {
-        if (!this.paused) return;
-        this.paused = false;
-        this.pipe.resume();
-      });
-    }
   }
 }

@@ -1,18 +1,22 @@
 // One engine process runs one libmpv player for the host: it takes commands over
 // the IPC channel, polls libmpv's events and render updates (no callbacks into
-// JavaScript), and writes rendered frames to the pipe on fd 4. When the reader
-// falls behind, the newest frame replaces the one waiting; frames never queue.
-import { Socket } from "node:net";
+// JavaScript), and writes rendered frames to the frame stream's connection, which
+// the host hands over. When the reader falls behind, the newest frame replaces
+// the one waiting; frames never queue.
+import type { Socket } from "node:net";
 import type { EngineStartOptions, FromEngine, ToEngine } from "./engine_protocol.ts";
 import { FRAME_HEADER_BYTES, PIXEL_FORMAT_CODE, frameStride, renderSize, writeFrameHeader } from "./frame_format.ts";
-import { AlignedBuffer, SoftwareRenderer, apiVersionText, decodeEvent, loadLibmpv, widenPipe, type MpvValue } from "./libmpv.ts";
+import { AlignedBuffer, SoftwareRenderer, apiVersionText, decodeEvent, loadLibmpv, type MpvValue } from "./libmpv.ts";
 
-const FRAME_FD = 4;
 // mpv_wait_event runs on a worker thread with this time-out (seconds), so the
-// event loop stays free for IPC and the frame pipe.
+// event loop stays free for IPC and the frame stream.
 const WAIT_TIMEOUT_S = 0.05;
 // How often render updates are polled (ms): well under a frame at 60 fps.
 const RENDER_POLL_MS = 4;
+// Frames on their way to the reader at once. Two absorb the page's uneven reading
+// (a 1080p frame is 8 MB; the socket holds about half of one) at the cost of at
+// most one frame of extra delay; anything beyond is dropped, never queued.
+const MAX_IN_FLIGHT = 2;
 
 /** Options for content we do not trust: nothing may read local files, run scripts or shell out. */
 function engineOptions(options: EngineStartOptions): Array<[string, string]> {
@@ -155,7 +159,7 @@ function main(options: EngineStartOptions): void {
     else process.exit(0);
   }
 
-  process.on("message", (message: ToEngine) => {
+  process.on("message", (message: ToEngine, socket?: Socket) => {
     switch (message.type) {
       case "command": {
         const userdata = nextUserdata++;
@@ -171,7 +175,8 @@ function main(options: EngineStartOptions): void {
         frames?.setSurface(message.width, message.height);
         break;
       case "reader":
-        frames?.setReader(message.active);
+        if (frames && socket) frames.setReader(socket);
+        else socket?.destroy();
         break;
       case "ping":
         send({ type: "pong" });
@@ -194,20 +199,20 @@ function main(options: EngineStartOptions): void {
   waitLoop();
 }
 
-/** Renders frames at the surface's size and writes them to the frame pipe, dropping stale ones. */
+/** Renders frames at the surface's size and writes them to the reader, dropping stale ones. */
 class FrameWriter {
-  private readonly pipe = new Socket({ fd: FRAME_FD, readable: false, writable: true });
+  private reader: Socket | undefined;
   private pictureWidth = 0;
   private pictureHeight = 0;
   private surfaceWidth = 0;
   private surfaceHeight = 0;
-  private readerActive = false;
   private sequence = 0;
   private dropped = 0;
   private buffers: AlignedBuffer[] = [];
   private bufferSize = 0;
-  private inFlight: AlignedBuffer | undefined;
-  /** A finished frame waiting for the pipe: header and pixel buffer. */
+  /** Frames written to the reader's connection and not yet taken by the kernel. */
+  private readonly inFlight = new Set<AlignedBuffer>();
+  /** A finished frame waiting for the reader: header and pixel buffer. */
   private waiting: { header: Buffer; buffer: AlignedBuffer } | undefined;
   private readonly retired: AlignedBuffer[] = [];
   private readonly scratch: AlignedBuffer;
@@ -216,8 +221,6 @@ class FrameWriter {
     private readonly renderer: SoftwareRenderer,
     private readonly options: EngineStartOptions,
   ) {
-    this.pipe.on("error", () => undefined);
-    widenPipe(FRAME_FD, 1 << 20);
     // libmpv waits for each frame to be rendered; without a reader it is drawn
     // into this tiny buffer so playback keeps its pace.
     this.scratch = new AlignedBuffer(64 * 16);
@@ -237,14 +240,25 @@ class FrameWriter {
     this.surfaceHeight = Math.max(0, Math.floor(height));
   }
 
-  setReader(active: boolean): void {
-    this.readerActive = active;
-    if (!active) this.waiting = undefined;
+  /** Frames go to `socket` from the next one on; an earlier reader is ended. */
+  setReader(socket: Socket): void {
+    const previous = this.reader;
+    this.reader = socket;
+    this.waiting = undefined;
+    // end() lets a frame already on its way finish first.
+    previous?.end();
+    socket.on("error", () => socket.destroy());
+    socket.on("data", () => undefined);
+    socket.once("close", () => {
+      if (this.reader !== socket) return;
+      this.reader = undefined;
+      this.waiting = undefined;
+    });
   }
 
   renderFrame(): void {
     const { width, height } = renderSize(this.pictureWidth, this.pictureHeight, this.surfaceWidth, this.surfaceHeight);
-    if (!this.readerActive || width === 0) {
+    if (!this.reader || width === 0) {
       this.renderer.render(this.scratch, 8, 8, 64);
       return;
     }
@@ -263,34 +277,37 @@ class FrameWriter {
 
   close(done: () => void): void {
     this.waiting = undefined;
-    this.pipe.end(done);
+    if (!this.reader) return done();
+    this.reader.end(done);
     setTimeout(done, 500).unref();
   }
 
   /** A buffer neither on its way down the pipe nor holding the waiting frame. */
   private freeBuffer(byteLength: number): AlignedBuffer {
     if (byteLength !== this.bufferSize) {
-      for (const b of this.buffers) (b === this.inFlight ? this.retired.push(b) : b.free());
+      for (const b of this.buffers) (this.inFlight.has(b) ? this.retired.push(b) : b.free());
       this.buffers = [new AlignedBuffer(byteLength), new AlignedBuffer(byteLength), new AlignedBuffer(byteLength)];
       this.bufferSize = byteLength;
       this.waiting = undefined;
     }
-    return this.buffers.find((b) => b !== this.inFlight && b !== this.waiting?.buffer) ?? this.waiting!.buffer;
+    return this.buffers.find((b) => !this.inFlight.has(b) && b !== this.waiting?.buffer) ?? this.waiting!.buffer;
   }
 
   private flush(): void {
-    if (this.inFlight || !this.waiting) return;
+    const reader = this.reader;
+    if (this.inFlight.size >= MAX_IN_FLIGHT || !this.waiting || !reader) return;
     const { header, buffer } = this.waiting;
     this.waiting = undefined;
-    this.inFlight = buffer;
-    this.pipe.cork();
-    this.pipe.write(header);
-    this.pipe.write(buffer.bytes.subarray(0, header.readUInt32LE(24)), () => {
-      this.inFlight = undefined;
-      for (const b of this.retired.splice(0)) b.free();
+    this.inFlight.add(buffer);
+    reader.cork();
+    reader.write(header);
+    reader.write(buffer.bytes.subarray(0, header.readUInt32LE(24)), () => {
+      // Called on success and on failure alike: the buffer is free again either way.
+      this.inFlight.delete(buffer);
+      for (const b of this.retired.splice(0)) (this.inFlight.has(b) ? this.retired.push(b) : b.free());
       this.flush();
     });
-    this.pipe.uncork();
+    reader.uncork();
   }
 }
 

@@ -1,5 +1,6 @@
 // Messages between the host and one engine process over the Node IPC channel.
-// Pixels never travel here: they go over a pipe of their own (see frame_format.ts).
+// Pixels never travel here: the reader's own connection is handed to the engine
+// process with a "reader" message (see frame_format.ts for what is written to it).
 import type { MpvValue, PixelFormat } from "./frame_format_types.ts";
 
 export interface EngineStartOptions {
@@ -16,7 +17,8 @@ export type ToEngine =
   | { type: "start"; options: EngineStartOptions }
   | { type: "command"; id: number; args: string[] }
   | { type: "surface"; width: number; height: number }
-  | { type: "reader"; active: boolean }
+  /** Sent with the reader's socket: frames go to it from now on. */
+  | { type: "reader" }
   | { type: "ping" }
   | { type: "quit" };
 

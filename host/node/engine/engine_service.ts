@@ -209,7 +209,7 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
       res.end("No such player");
       return;
     }
-    owned.player.attachReader(res);
+    owned.player.attachReader(req, res);
   };
 
   return {

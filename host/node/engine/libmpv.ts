@@ -96,7 +96,6 @@ interface Functions {
   renderFree: (ctx: Pointer) => void;
   posixMemalign: (out: Pointer[], alignment: number, size: number) => number;
   free: (p: Pointer) => void;
-  fcntl: (fd: number, cmd: number, ...rest: unknown[]) => number;
 }
 
 let loaded: Functions | undefined;
@@ -130,7 +129,6 @@ export function loadLibmpv(): Functions {
     renderFree: lib.func("void mpv_render_context_free(void *ctx)"),
     posixMemalign: libc.func("int posix_memalign(_Out_ void **out, size_t alignment, size_t size)"),
     free: libc.func("void free(void *p)"),
-    fcntl: libc.func("int fcntl(int fd, int cmd, ...)"),
   };
   return loaded;
 }
@@ -290,13 +288,3 @@ export class SoftwareRenderer {
   }
 }
 
-const F_SETPIPE_SZ = 1031;
-
-/** Widens a pipe's kernel buffer (a frame then crosses in a few writes, not hundreds); best effort. */
-export function widenPipe(fd: number, bytes: number): void {
-  try {
-    loadLibmpv().fcntl(fd, F_SETPIPE_SZ, "int", bytes);
-  } catch {
-    // A narrower pipe still works, only with more system calls per frame.
-  }
-}

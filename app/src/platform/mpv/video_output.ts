@@ -12,6 +12,9 @@ export interface VideoOutputStats {
   framesDrawn: number;
   /** Frames the engine dropped because this reader was behind. */
   engineDropped: number;
+  /** Size of the last frame drawn, in pixels. */
+  frameWidth: number;
+  frameHeight: number;
 }
 
 // A frame stream that ends while the canvas is still shown is opened again after this (ms).
@@ -26,6 +29,7 @@ export class MpvVideoOutput {
   private drawScheduled = 0;
   private framesDrawn = 0;
   private engineDropped = 0;
+  private frameSize = { width: 0, height: 0 };
   private surfaceKey = "";
   private captures: Array<(image: { width: number; height: number; pixels: Uint8Array }) => void> = [];
 
@@ -37,6 +41,8 @@ export class MpvVideoOutput {
       framesSkipped: this.assembler.framesSkipped,
       framesDrawn: this.framesDrawn,
       engineDropped: this.engineDropped,
+      frameWidth: this.frameSize.width,
+      frameHeight: this.frameSize.height,
     };
   }
 
@@ -129,6 +135,7 @@ export class MpvVideoOutput {
     this.renderer.draw(frame);
     this.framesDrawn++;
     this.engineDropped = frame.engineDropped;
+    this.frameSize = { width: frame.width, height: frame.height };
     if (this.captures.length > 0) {
       const image = this.renderer.readCanvas();
       for (const resolve of this.captures.splice(0)) resolve(image);
