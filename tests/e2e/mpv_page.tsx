@@ -32,6 +32,12 @@ export function resize(width: number, height: number): void {
   current.box.style.height = `${height}px`;
 }
 
+/** Turns on the movie's first subtitle track and gives subtitles the look of the player's settings. */
+export async function showSubtitles(background: boolean, fontSize: number): Promise<void> {
+  await current?.backend.updateSubtitleStyle(background, fontSize);
+  await current?.backend.setSubtitleTrack("1");
+}
+
 export function state() {
   const b = current?.backend;
   if (!b) return undefined;

@@ -20,6 +20,7 @@ type PageModule = {
     | { playing: boolean; ready: boolean; position: number; error: string | null; stats: { framesDrawn: number; frameWidth: number; frameHeight: number } }
     | undefined;
   resize(width: number, height: number): void;
+  showSubtitles(background: boolean, fontSize: number): Promise<void>;
   samplePixels(): Promise<number[]>;
   stopMovie(): Promise<void>;
 };
@@ -74,6 +75,22 @@ describe("a movie through the engine", () => {
     await inPage((m) => m.resize(320, 180));
     await until("frames at the box's size", () => inPage((m) => m.state()), (s) => s?.stats.frameWidth === 320 && s.stats.frameHeight === 180);
 
+    await inPage((m) => m.stopMovie());
+  });
+
+  it("draws the subtitle text itself, in the player's style", async () => {
+    const url = `${mediaOrigin}/movie/user/pass/1.mkv`;
+    await page.evaluate(`window.mpvPage.startMovie(${JSON.stringify(url)}, 640, 360)`);
+    await until("playing", () => inPage((m) => m.state()), (s) => !!s && s.playing);
+    await inPage((m) => m.showSubtitles(true, 34));
+    const line = page.getByTestId("mpv-subtitle");
+    await line.waitFor({ state: "visible", timeout: 20_000 });
+    expect(await line.textContent()).toMatch(/^Zarvo subtitle (one|two)$/);
+    const look = await line.evaluate((e) => {
+      const style = getComputedStyle(e);
+      return [style.color, style.fontWeight, style.fontSize, style.backgroundColor];
+    });
+    expect(look).toEqual(["rgb(255, 255, 255)", "600", "34px", "rgba(0, 0, 0, 0.667)"]);
     await inPage((m) => m.stopMovie());
   });
 });
