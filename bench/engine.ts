@@ -16,8 +16,8 @@ const WINDOW_S = 20;
 const SOURCE_FPS = 25;
 const CLOCK_TICKS = 100; // Linux's USER_HZ for /proc/<pid>/stat
 
-type Stats = { framesReceived: number; framesSkipped: number; framesDrawn: number; engineDropped: number };
-type PageState = { playing: boolean; position: number; error: string | null; stats: Stats };
+type Stats = { framesReceived: number; framesSkipped: number; framesDrawn: number; engineDropped: number; delayTotalMs: number };
+type PageState = { audioDelay: number; playing: boolean; position: number; error: string | null; stats: Stats };
 
 /** Seconds of CPU a process has used so far (user + system). */
 function cpuSeconds(pid: number): number {
@@ -117,17 +117,19 @@ export default async function engine(): Promise<string> {
     const skipped = end.stats.framesSkipped - start.stats.framesSkipped;
     const engineDropped = end.stats.engineDropped - start.stats.engineDropped;
     const played = (end.position - start.position) / 1000;
+    const delay = drawn > 0 ? (end.stats.delayTotalMs - start.stats.delayTotalMs) / drawn : 0;
     const fps = drawn / seconds;
     const hostSide = cpu.host + cpu.engine;
     const pct = (cpuSecondsUsed: number) => `${((cpuSecondsUsed / seconds) * 100).toFixed(0)}%`;
 
     console.log(`window ${seconds.toFixed(1)} s, media advanced ${played.toFixed(1)} s (source ${SOURCE_FPS} fps → ${Math.round(played * SOURCE_FPS)} frames)`);
     console.log(`frames: drawn ${drawn}, received ${received}, replaced before drawing ${skipped}, dropped in the engine ${engineDropped}`);
+    console.log(`delay from rendering in the engine to drawing on the canvas: ${delay.toFixed(0)} ms on average; sound held back ${end.audioDelay} ms to match`);
     console.log(`CPU of one core: engine ${pct(cpu.engine)}, host ${pct(cpu.host)}, Chromium ${pct(cpu.browser)}; libmpv decoding alone ${pct(baselineCpu)}`);
     return (
       `engine 1080p25 on a 1920×1080 canvas: ${fps.toFixed(2)} frames shown/s (target ≥ 24.5, ${ratio(fps / SOURCE_FPS)} of the source), ` +
       `host side CPU ${pct(hostSide)} (engine ${pct(cpu.engine)} + host ${pct(cpu.host)}) vs libmpv decode alone ${pct(baselineCpu)}: ${ratio(hostSide / baselineCpu)}, ` +
-      `Chromium ${pct(cpu.browser)}`
+      `Chromium ${pct(cpu.browser)}, render-to-canvas delay ${delay.toFixed(0)} ms`
     );
   } finally {
     await browser.close();

@@ -41,7 +41,7 @@ export async function showSubtitles(background: boolean, fontSize: number): Prom
 export function state() {
   const b = current?.backend;
   if (!b) return undefined;
-  return { playing: b.playing, ready: b.ready, buffering: b.buffering, position: b.position, duration: b.duration, error: b.error ?? null, stats: b.videoOutput.stats };
+  return { audioDelay: b.player.state.audioDelay, playing: b.playing, ready: b.ready, buffering: b.buffering, position: b.position, duration: b.duration, error: b.error ?? null, stats: b.videoOutput.stats };
 }
 
 /** RGB of a grid of points of the canvas, read right after the next frame is drawn. */

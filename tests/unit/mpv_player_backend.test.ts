@@ -231,6 +231,10 @@ describe("MpvPlayerBackend with the real engine", () => {
     await until("the second subtitle line", () => backend.player.state.subtitle === "Zarvo subtitle two");
     expect(backend.playing).toBe(false);
 
+    // The video output holds the sound back by the picture's measured way to the page.
+    await backend.player.setAudioDelay(0.06);
+    await until("the sound held back", () => backend.player.state.audioDelay === 60);
+
     await backend.setSubtitleTrack("no");
     await until("subtitles off", () => backend.selectedSubtitleTrack === "no");
     expect(backend.selectedAudioTrack).toBe("2");

@@ -57,6 +57,7 @@ const OBSERVED: Array<[string, number]> = [
   ["track-list", 6],
   ["video-params", 6],
   ["sub-text", 1],
+  ["audio-delay", 5],
 ];
 
 // ffmpeg reports a stream's HTTP failure ("http: HTTP error 404 Not Found") only as
@@ -270,7 +271,7 @@ class FrameWriter {
     this.sequence++;
     if (this.waiting) this.dropped++;
     const header = Buffer.alloc(FRAME_HEADER_BYTES);
-    writeFrameHeader(header, { sequence: this.sequence, width, height, stride, format: PIXEL_FORMAT_CODE[format], byteLength, dropped: this.dropped });
+    writeFrameHeader(header, { sequence: this.sequence, width, height, stride, format: PIXEL_FORMAT_CODE[format], byteLength, dropped: this.dropped, renderedAt: Date.now() });
     this.waiting = { header, buffer };
     this.flush();
   }

@@ -56,6 +56,11 @@ const SETTABLE: Record<string, (value: unknown) => string> = {
     if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || v > 100) throw new BridgeFailure("bad-argument", '"volume" must be 0 to 100');
     return String(v);
   },
+  // Delays the sound by the picture's way to the page, so both arrive together.
+  "audio-delay": (v) => {
+    if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || v > 1) throw new BridgeFailure("bad-argument", '"audio-delay" must be 0 to 1 second');
+    return v.toFixed(3);
+  },
   vid: trackValue,
   aid: trackValue,
   sid: trackValue,

@@ -2,13 +2,14 @@
 // host (which cuts the stream at frame boundaries for each reader). The page's
 // video surface reads the same layout; its parser lives in app/src/platform/mpv.
 //
-// Each frame is a 32-byte little-endian header followed by `stride * height` bytes
+// Each frame is a 40-byte little-endian header followed by `stride * height` bytes
 // of pixels, rows top to bottom:
 //   0 magic "ZVF1" (0x3146565a)   4 sequence number of the rendered frame
 //   8 width   12 height   16 stride (bytes per row)   20 format (0 rgb0, 1 rgb24)
 //   24 byte length of the pixels  28 frames the engine dropped so far
+//   32 when it was rendered (float64, milliseconds since 1970: the page measures the delay)
 export const FRAME_MAGIC = 0x3146565a;
-export const FRAME_HEADER_BYTES = 32;
+export const FRAME_HEADER_BYTES = 40;
 
 import type { PixelFormat } from "./frame_format_types.ts";
 
@@ -24,6 +25,7 @@ export interface FrameHeader {
   format: number;
   byteLength: number;
   dropped: number;
+  renderedAt: number;
 }
 
 export function writeFrameHeader(target: Buffer, header: FrameHeader): void {
@@ -35,6 +37,7 @@ export function writeFrameHeader(target: Buffer, header: FrameHeader): void {
   target.writeUInt32LE(header.format, 20);
   target.writeUInt32LE(header.byteLength, 24);
   target.writeUInt32LE(header.dropped >>> 0, 28);
+  target.writeDoubleLE(header.renderedAt, 32);
 }
 
 export function readFrameHeader(source: Buffer): FrameHeader {
@@ -47,6 +50,7 @@ export function readFrameHeader(source: Buffer): FrameHeader {
     format: source.readUInt32LE(20),
     byteLength: source.readUInt32LE(24),
     dropped: source.readUInt32LE(28),
+    renderedAt: source.readDoubleLE(32),
   };
 }
 

@@ -2,10 +2,11 @@ import { describe, expect, it } from "vitest";
 import { FrameAssembler } from "./frame_stream";
 
 function frame(sequence: number, width: number, height: number, stride: number, fill: number): Uint8Array {
-  const bytes = new Uint8Array(32 + stride * height);
+  const bytes = new Uint8Array(40 + stride * height);
   const v = new DataView(bytes.buffer);
   [0x3146565a, sequence, width, height, stride, 0, stride * height, 0].forEach((n, i) => v.setUint32(i * 4, n, true));
-  bytes.fill(fill, 32);
+  v.setFloat64(32, 1.5e12, true);
+  bytes.fill(fill, 40);
   return bytes;
 }
 
@@ -19,13 +20,14 @@ function concat(...parts: Uint8Array[]): Uint8Array {
 describe("FrameAssembler", () => {
   it("cuts frames out of chunks of any size, headers split included", () => {
     const stream = concat(frame(1, 2, 2, 64, 7), frame(2, 2, 2, 64, 9));
-    for (const size of [1, 5, 31, 33, 100, stream.length]) {
+    for (const size of [1, 5, 39, 41, 100, stream.length]) {
       const assembler = new FrameAssembler();
       const taken: Array<[number, number]> = [];
       for (let at = 0; at < stream.length; at += size) {
         assembler.push(stream.subarray(at, at + size));
         const f = assembler.take();
         if (f) taken.push([f.sequence, f.pixels[f.pixels.length - 1]]);
+        if (f) expect(f.renderedAt).toBe(1.5e12);
       }
       expect(taken, `chunks of ${size}`).toEqual(size === stream.length ? [[2, 9]] : [[1, 7], [2, 9]]);
     }

@@ -1,11 +1,11 @@
 // Cuts the engine's frame stream (a streamed HTTP body) into frames. Each frame is
-// a 32-byte little-endian header, then `stride * height` bytes of pixels:
+// a 40-byte little-endian header, then `stride * height` bytes of pixels:
 //   0 magic "ZVF1"  4 sequence  8 width  12 height  16 stride  20 format (0 rgb0, 1 rgb24)
-//   24 pixel byte length  28 frames the engine dropped so far
+//   24 pixel byte length  28 frames the engine dropped so far  32 render time (float64 ms since 1970)
 // Only the newest complete frame is kept: one that is replaced before it was taken
 // is counted as skipped, never queued.
 const MAGIC = 0x3146565a;
-const HEADER_BYTES = 32;
+const HEADER_BYTES = 40;
 
 export interface VideoFrame {
   sequence: number;
@@ -18,6 +18,8 @@ export interface VideoFrame {
   pixels: Uint8Array;
   /** Frames the engine dropped because this reader was behind. */
   engineDropped: number;
+  /** When the engine rendered it, milliseconds since 1970 (same machine, same clock). */
+  renderedAt: number;
 }
 
 export class FrameAssembler {
@@ -86,6 +88,7 @@ export class FrameAssembler {
       format: v.getUint32(20, true),
       pixels,
       engineDropped: v.getUint32(28, true),
+      renderedAt: v.getFloat64(32, true),
     };
   }
 

@@ -52,6 +52,8 @@ export interface MpvPlayerState {
   width: number;
   height: number;
   subtitle: string;
+  /** Milliseconds the sound is held back to meet the picture. */
+  audioDelay: number;
 }
 
 /** The engine commands the mirror uses; `HostApi` provides them in the page. */
@@ -98,6 +100,7 @@ export class MpvPlayer {
     width: 0,
     height: 0,
     subtitle: "",
+    audioDelay: 0,
   };
 
   readonly stream = {
@@ -189,6 +192,11 @@ export class MpvPlayer {
 
   setSubtitleTrack(id: string): Promise<void> {
     return this.call("engine.set", { name: "sid", value: id });
+  }
+
+  /** Delays the sound (seconds) by the time the picture takes to reach the screen. */
+  setAudioDelay(seconds: number): Promise<void> {
+    return this.call("engine.set", { name: "audio-delay", value: Math.min(1, Math.max(0, seconds)) });
   }
 
   /** The size, in device pixels, of the surface that shows the picture. */
@@ -316,6 +324,9 @@ export class MpvPlayer {
         this.set("width", w);
         return this.set("height", h);
       }
+      case "audio-delay":
+        s.audioDelay = typeof value === "number" ? Math.round(value * 1000) : 0;
+        return;
       case "sub-text":
         return this.set("subtitle", typeof value === "string" ? value : "");
     }

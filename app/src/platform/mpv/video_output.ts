@@ -12,6 +12,8 @@ export interface VideoOutputStats {
   framesDrawn: number;
   /** Frames the engine dropped because this reader was behind. */
   engineDropped: number;
+  /** Milliseconds from rendering in the engine to drawing here, summed over the frames drawn. */
+  delayTotalMs: number;
   /** Size of the last frame drawn, in pixels. */
   frameWidth: number;
   frameHeight: number;
@@ -19,6 +21,12 @@ export interface VideoOutputStats {
 
 // A frame stream that ends while the canvas is still shown is opened again after this (ms).
 const REOPEN_AFTER_MS = 1000;
+// The picture reaches the canvas some tens of milliseconds after libmpv shows it
+// (render, 8 MB over loopback at 1080p, upload); the sound is held back by the
+// same amount. It is measured over this many frames and changed only when it has
+// moved by more than the step, as each change makes libmpv resync the sound.
+const DELAY_WINDOW_FRAMES = 50;
+const AUDIO_DELAY_STEP_MS = 15;
 
 export class MpvVideoOutput {
   private canvas: HTMLCanvasElement | undefined;
@@ -30,6 +38,9 @@ export class MpvVideoOutput {
   private framesDrawn = 0;
   private engineDropped = 0;
   private frameSize = { width: 0, height: 0 };
+  private delayTotalMs = 0;
+  private delayWindow: number[] = [];
+  private audioDelayMs = 0;
   private surfaceKey = "";
   private captures: Array<(image: { width: number; height: number; pixels: Uint8Array }) => void> = [];
 
@@ -41,6 +52,7 @@ export class MpvVideoOutput {
       framesSkipped: this.assembler.framesSkipped,
       framesDrawn: this.framesDrawn,
       engineDropped: this.engineDropped,
+      delayTotalMs: this.delayTotalMs,
       frameWidth: this.frameSize.width,
       frameHeight: this.frameSize.height,
     };
@@ -121,6 +133,18 @@ export class MpvVideoOutput {
     }
   }
 
+  private followDelay(delayMs: number): void {
+    this.delayTotalMs += delayMs;
+    this.delayWindow.push(delayMs);
+    if (this.delayWindow.length < DELAY_WINDOW_FRAMES) return;
+    const sorted = this.delayWindow.sort((a, b) => a - b);
+    const median = sorted[sorted.length >> 1];
+    this.delayWindow = [];
+    if (Math.abs(median - this.audioDelayMs) <= AUDIO_DELAY_STEP_MS || this.player.isDisposed) return;
+    this.audioDelayMs = median;
+    this.player.setAudioDelay(median / 1000).catch(() => undefined);
+  }
+
   // A frame is drawn as soon as it is complete, at most once per animation frame:
   // a second one arriving before the page has shown the first waits for the next
   // animation frame, and only the newest waiting frame is drawn.
@@ -136,6 +160,7 @@ export class MpvVideoOutput {
     this.framesDrawn++;
     this.engineDropped = frame.engineDropped;
     this.frameSize = { width: frame.width, height: frame.height };
+    this.followDelay(Date.now() - frame.renderedAt);
     if (this.captures.length > 0) {
       const image = this.renderer.readCanvas();
       for (const resolve of this.captures.splice(0)) resolve(image);
