@@ -210,6 +210,11 @@ export class MpvPlayer {
     return this.host.hostUrl(`engine/frames?player=${encodeURIComponent(id)}`);
   }
 
+  /** False once the engine process has stopped (crashed, hung or released). */
+  get isRunning(): boolean {
+    return !this.exited && !this.disposed;
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }

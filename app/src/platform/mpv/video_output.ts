@@ -66,12 +66,19 @@ export class MpvVideoOutput {
     return new Promise((resolve) => this.captures.push(resolve));
   }
 
-  /** Shows the player's picture on `canvas`; a canvas attached earlier is let go. */
-  attach(canvas: HTMLCanvasElement): void {
-    if (this.canvas === canvas) return;
+  /**
+   * Shows the player's picture on `canvas`; a canvas attached earlier is let go.
+   * Answers why nothing can be shown when the page cannot draw (no WebGL2).
+   */
+  attach(canvas: HTMLCanvasElement): string | undefined {
+    if (this.canvas === canvas) return undefined;
     this.detach();
+    try {
+      this.renderer = new GlFrameRenderer(canvas);
+    } catch (error) {
+      return `Video cannot be shown here: ${error instanceof Error ? error.message : String(error)}`;
+    }
     this.canvas = canvas;
-    this.renderer = new GlFrameRenderer(canvas);
     this.resizeObserver = new ResizeObserver((entries) => this.resized(entries[entries.length - 1]));
     try {
       this.resizeObserver.observe(canvas, { box: "device-pixel-content-box" });
@@ -79,6 +86,7 @@ export class MpvVideoOutput {
       this.resizeObserver.observe(canvas);
     }
     void this.read(canvas);
+    return undefined;
   }
 
   detach(): void {
@@ -112,7 +120,7 @@ export class MpvVideoOutput {
   }
 
   private async read(canvas: HTMLCanvasElement): Promise<void> {
-    while (this.canvas === canvas && !this.player.isDisposed) {
+    while (this.canvas === canvas && !this.player.isDisposed && this.player.isRunning) {
       const abort = new AbortController();
       this.abort = abort;
       this.assembler = new FrameAssembler();

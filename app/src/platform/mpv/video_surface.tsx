@@ -16,11 +16,12 @@ const CANVAS: CSSProperties = { position: "absolute", inset: 0, width: "100%", h
 export function MpvVideoSurface({ output, subtitleStyle }: { output: MpvVideoOutput; subtitleStyle: SubtitleStyle }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [subtitle, setSubtitle] = useState(output.player.state.subtitle);
+  const [failure, setFailure] = useState<string | undefined>();
 
   useEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    output.attach(element);
+    setFailure(output.attach(element));
     return () => output.detach();
   }, [output]);
 
@@ -33,6 +34,7 @@ export function MpvVideoSurface({ output, subtitleStyle }: { output: MpvVideoOut
   return (
     <div style={BOX} data-testid="mpv-video-surface">
       <canvas ref={canvas} style={CANVAS} />
+      {failure && <div style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", color: "#fff", padding: 16 }}>{failure}</div>}
       {subtitle.trim() !== "" && <SubtitleView text={subtitle} style={subtitleStyle} />}
     </div>
   );
