@@ -114,6 +114,11 @@ export class EnginePlayer {
     });
   }
 
+  /** The page has received every frame up to `sequence`. */
+  acknowledgeFrame(sequence: number): void {
+    this.post({ type: "ack", sequence });
+  }
+
   setSurface(width: number, height: number): void {
     this.post({ type: "surface", width, height });
   }

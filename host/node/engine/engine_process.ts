@@ -13,9 +13,11 @@ import { AlignedBuffer, SoftwareRenderer, apiVersionText, decodeEvent, loadLibmp
 const WAIT_TIMEOUT_S = 0.05;
 // How often render updates are polled (ms): well under a frame at 60 fps.
 const RENDER_POLL_MS = 4;
-// Frames on their way to the reader at once. Two absorb the page's uneven reading
-// (a 1080p frame is 8 MB; the socket holds about half of one) at the cost of at
-// most one frame of extra delay; anything beyond is dropped, never queued.
+// Frames on their way to the page at once: written but not yet confirmed by the
+// page as received. Two absorb its uneven reading at the cost of at most one frame
+// of delay; kernel buffers (megabytes on loopback) could otherwise hold several
+// frames, so the count is kept by the page's acknowledgements, not by the socket.
+// A frame that cannot go is replaced by the next one: dropped, never queued.
 const MAX_IN_FLIGHT = 2;
 
 /** Options for content we do not trust: nothing may read local files, run scripts or shell out. */
@@ -179,6 +181,9 @@ function main(options: EngineStartOptions): void {
         if (frames && socket) frames.setReader(socket);
         else socket?.destroy();
         break;
+      case "ack":
+        frames?.acknowledge(message.sequence);
+        break;
       case "ping":
         send({ type: "pong" });
         break;
@@ -208,6 +213,8 @@ class FrameWriter {
   private surfaceWidth = 0;
   private surfaceHeight = 0;
   private sequence = 0;
+  /** Sequence numbers sent to the current reader that it has not acknowledged yet. */
+  private unacknowledged: number[] = [];
   private dropped = 0;
   private buffers: AlignedBuffer[] = [];
   private bufferSize = 0;
@@ -246,6 +253,7 @@ class FrameWriter {
     const previous = this.reader;
     this.reader = socket;
     this.waiting = undefined;
+    this.unacknowledged = [];
     // end() lets a frame already on its way finish first.
     previous?.end();
     socket.on("error", () => socket.destroy());
@@ -255,6 +263,12 @@ class FrameWriter {
       this.reader = undefined;
       this.waiting = undefined;
     });
+  }
+
+  /** The page has received every frame up to `sequence`. */
+  acknowledge(sequence: number): void {
+    this.unacknowledged = this.unacknowledged.filter((s) => s > sequence);
+    this.flush();
   }
 
   renderFrame(): void {
@@ -296,10 +310,11 @@ class FrameWriter {
 
   private flush(): void {
     const reader = this.reader;
-    if (this.inFlight.size >= MAX_IN_FLIGHT || !this.waiting || !reader) return;
+    if (this.inFlight.size >= MAX_IN_FLIGHT || this.unacknowledged.length >= MAX_IN_FLIGHT || !this.waiting || !reader) return;
     const { header, buffer } = this.waiting;
     this.waiting = undefined;
     this.inFlight.add(buffer);
+    this.unacknowledged.push(header.readUInt32LE(4));
     reader.cork();
     reader.write(header);
     reader.write(buffer.bytes.subarray(0, header.readUInt32LE(24)), () => {

@@ -19,6 +19,8 @@ export type ToEngine =
   | { type: "surface"; width: number; height: number }
   /** Sent with the reader's socket: frames go to it from now on. */
   | { type: "reader" }
+  /** The page has received every frame up to this sequence number. */
+  | { type: "ack"; sequence: number }
   | { type: "ping" }
   | { type: "quit" };
 

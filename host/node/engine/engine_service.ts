@@ -199,6 +199,14 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
       return null;
     },
 
+    "engine.frameAck"(value, connection) {
+      const player = find(value, connection);
+      const { sequence } = arg(value);
+      if (typeof sequence !== "number" || !Number.isInteger(sequence) || sequence < 0) throw new BridgeFailure("bad-argument", '"sequence" must be a frame number');
+      player.acknowledgeFrame(sequence);
+      return null;
+    },
+
     async "engine.release"(value, connection) {
       find(value, connection);
       await release(arg(value).player as string);

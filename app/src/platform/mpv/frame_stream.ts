@@ -33,6 +33,8 @@ export class FrameAssembler {
   private spare: Uint8Array[] = [];
   framesReceived = 0;
   framesSkipped = 0;
+  /** Sequence number of the newest complete frame. */
+  lastSequence = 0;
 
   /** Feeds the next chunk of the body; throws when the stream is out of step. */
   push(chunk: Uint8Array): void {
@@ -96,6 +98,7 @@ export class FrameAssembler {
     const frame = this.current!;
     this.current = undefined;
     this.framesReceived++;
+    this.lastSequence = frame.sequence;
     if (this.latest) {
       this.framesSkipped++;
       this.recycle(this.latest);

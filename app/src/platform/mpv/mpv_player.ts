@@ -204,6 +204,12 @@ export class MpvPlayer {
     return this.call("engine.surface", { width: Math.round(width), height: Math.round(height) });
   }
 
+  /** Tells the engine the page has received every frame up to `sequence`, so it may send more. */
+  acknowledgeFrame(sequence: number): void {
+    if (this.playerId === undefined || this.disposed) return;
+    this.host.call("engine.frameAck", { player: this.playerId, sequence }).catch(() => undefined);
+  }
+
   /** The address of this player's frame stream (same origin, with the page's secret). */
   async frameStreamUrl(): Promise<string> {
     const id = await this.created;

@@ -131,7 +131,10 @@ export class MpvVideoOutput {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
+          const received = this.assembler.framesReceived;
           this.assembler.push(value);
+          // The engine sends the next frames only once the page has these.
+          if (this.assembler.framesReceived !== received) this.player.acknowledgeFrame(this.assembler.lastSequence);
           this.scheduleDraw();
         }
       } catch {
