@@ -79,8 +79,13 @@ async function main(): Promise<number> {
     } else {
       const browser = openBrowser(executable, server.address, join(flags.dataDir, "browser-profile"), flags.device === "tv");
       stops.unshift(() => void browser.kill());
-      // Closing the player's window ends the player.
-      browser.on("exit", () => void stop(0));
+      // Closing the player's window ends the player; a browser that could not
+      // start (no display, say) leaves the host serving for a browser opened by hand.
+      browser.on("error", () => console.error("ZARVO IPTV PLAYER: the browser could not be started; open the address above by hand."));
+      browser.on("exit", (code) => {
+        if (code === 0) return void stop(0);
+        console.error(`ZARVO IPTV PLAYER: the browser ended with an error (exit ${code ?? "by signal"}); open the address above by hand, or stop with Ctrl-C.`);
+      });
     }
   }
   return -1;
