@@ -106,6 +106,13 @@ function isRunning(pid: number): boolean {
   }
 }
 
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
 function processState(pid: number): string {
   try {
     return readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1] ?? "";
@@ -315,6 +322,48 @@ describe("MpvPlayerBackend with the real engine", () => {
     const pid = engine.pidOf(await backend.player.id())!;
     bridge.close();
     await until("the engine process has ended", () => !isRunning(pid));
+  });
+
+  it("sends frames at the surface's size, never above the picture's, and drops what the reader has not taken", async () => {
+    const { backend, bridge } = newBackend();
+    await backend.open(`${mediaOrigin}/movie/user/pass/2.mp4`);
+    await until("playing", () => backend.playing && backend.player.state.width > 0);
+    const player = await backend.player.id();
+    const read = async (width: number, height: number, acknowledge: boolean) => {
+      await backend.player.setSurfaceSize(width, height);
+      const response = await fetch(bridge.hostUrl(`engine/frames?player=${player}`));
+      const reader = response.body!.getReader();
+      const headers: Array<{ sequence: number; width: number; height: number; dropped: number }> = [];
+      let pending: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+      const end = Date.now() + 1500;
+      while (Date.now() < end) {
+        const { value, done } = await Promise.race([reader.read(), new Promise<{ value: undefined; done: false }>((r) => setTimeout(() => r({ value: undefined, done: false }), 100))]);
+        if (done) break;
+        if (value) pending = concat(pending, value);
+        while (pending.length >= 40) {
+          const v = new DataView(pending.buffer, pending.byteOffset);
+          const length = 40 + v.getUint32(24, true);
+          if (pending.length < length) break;
+          const header = { sequence: v.getUint32(4, true), width: v.getUint32(8, true), height: v.getUint32(12, true), dropped: v.getUint32(28, true) };
+          headers.push(header);
+          if (acknowledge) backend.player.acknowledgeFrame(header.sequence);
+          pending = pending.slice(length);
+        }
+      }
+      await reader.cancel();
+      return headers;
+    };
+
+    // A surface larger than the 640×360 picture gets the picture's own size; a smaller one its own.
+    const large = await read(1920, 1080, true);
+    expect(large.length).toBeGreaterThan(10);
+    expect(large.every((h) => h.width === 640 && h.height === 360)).toBe(true);
+    const small = await read(320, 180, true);
+    expect(small.at(-1)).toMatchObject({ width: 320, height: 180 });
+
+    // A reader that takes nothing more gets two frames; the engine drops the rest.
+    const stalled = await read(320, 180, false);
+    expect(stalled).toHaveLength(2);
   });
 
   it("release cancels its subscriptions before the engine goes, and ends the engine process", async () => {

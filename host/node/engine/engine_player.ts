@@ -142,9 +142,12 @@ export class EnginePlayer {
     // Handed over only once the head has left, as the host's copy closes on sending.
     socket.write(head, (error) => {
       if (error || !this.child.connected) return void socket.destroy();
-      this.child.send({ type: "reader" } satisfies ToEngine, socket, (sendError) => {
-        if (sendError) socket.destroy();
-      });
+      // Handed over as a plain socket: with its server attached Node would have the
+      // HTTP server ask the engine process about it on closing, and wait forever once
+      // that process has gone. The host's copy is destroyed once sent, so the server
+      // counts the connection as closed.
+      (socket as unknown as { server: unknown }).server = null;
+      this.child.send({ type: "reader" } satisfies ToEngine, socket, () => socket.destroy());
     });
   }
 
