@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SecureStore, STORE_FILE } from "../../host/node/secure_store.ts";
 import { IptvAccount, LoginType } from "../../app/src/models/iptv_account.ts";
 import { CredentialStorage } from "../../app/src/services/credential_storage.ts";
-import { bundleForPage, freshDataDir, launchBrowser, openApp, PHONE, repoRoot, startHost, TV, waitForText, type RunningHost } from "./harness.ts";
+import { bundleForPage, freshDataDir, launchBrowser, openApp, PHONE, repoRoot, startHost, TV, waitForText, type RunningHost, topRoute } from "./harness.ts";
 
 let browser: Browser;
 const hosts: RunningHost[] = [];
@@ -25,9 +25,6 @@ afterAll(async () => {
   await Promise.all(hosts.map((h) => h.stop()));
 });
 
-const routeName = (page: import("playwright-core").Page) =>
-  page.locator(".route:not([inert])").last().getAttribute("data-route");
-
 describe("start-up", () => {
   it("shows the splash, then the login route after about 2 seconds on a fresh install", async () => {
     const running = await host();
@@ -37,7 +34,7 @@ describe("start-up", () => {
     await expect(page.getByRole("heading", { name: "ZARVO IPTV PLAYER" })).toBeTruthy();
     await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
     expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
-    expect(await routeName(page)).toBe("/login");
+    expect(await topRoute(page)).toBe("/login");
     // The splash left the stack: Back does not bring it back.
     await page.goBack().catch(() => undefined);
     expect(await page.locator('[data-route="/"]').count()).toBe(0);
@@ -52,7 +49,7 @@ describe("start-up", () => {
     const running = await host({ dataDir });
     const page = await openApp(browser, running, PHONE);
     await page.locator('[data-route="/home"]').waitFor({ timeout: 15_000 });
-    expect(await routeName(page)).toBe("/home");
+    expect(await topRoute(page)).toBe("/home");
   });
 
   it("reads an unreadable store as no account, and leaves the file alone", async () => {

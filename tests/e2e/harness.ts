@@ -117,3 +117,8 @@ export async function bundleForPage(entryFile: string, globalName = "testModule"
 export async function waitForText(page: Page, text: string, timeout = 15_000): Promise<void> {
   await page.getByText(text, { exact: false }).first().waitFor({ state: "visible", timeout });
 }
+
+/** The name of the route on top of the navigator (the one that takes input). */
+export function topRoute(page: Page): Promise<string | null> {
+  return page.locator(".route:not([inert])").last().getAttribute("data-route");
+}

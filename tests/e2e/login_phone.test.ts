@@ -2,7 +2,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
-import { launchBrowser, openApp, PHONE, startHost, waitForText, type RunningHost } from "./harness.ts";
+import { launchBrowser, openApp, PHONE, startHost, waitForText, type RunningHost, topRoute } from "./harness.ts";
 
 const REQUIRED = "यह जानकारी आवश्यक है";
 const WRONG_PASSWORD = "Username या password गलत है।";
@@ -19,8 +19,6 @@ afterAll(async () => {
   await Promise.all(hosts.map((h) => h.stop()));
   await provider?.stop();
 });
-
-const topRoute = (page: Page) => page.locator(".route:not([inert])").last().getAttribute("data-route");
 
 async function openLogin(): Promise<Page> {
   const host = await startHost({ flags: ["--mobile"] });

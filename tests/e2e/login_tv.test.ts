@@ -3,7 +3,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
-import { launchBrowser, openApp, startHost, TV, waitForText, type RunningHost } from "./harness.ts";
+import { launchBrowser, openApp, startHost, TV, waitForText, type RunningHost, topRoute } from "./harness.ts";
 
 let browser: Browser;
 let provider: TestProvider;
@@ -17,8 +17,6 @@ afterAll(async () => {
   await Promise.all(hosts.map((h) => h.stop()));
   await provider?.stop();
 });
-
-const topRoute = (page: Page) => page.locator(".route:not([inert])").last().getAttribute("data-route");
 
 interface Focused {
   id: string;
