@@ -1,6 +1,6 @@
 // The application root: title, theme, the first route, and every route built
 // through the route table inside one navigator.
-import { useEffect, useMemo, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useMemo, type ReactNode } from "react";
 import { TvRemoteScope } from "./components/tv_remote_scope";
 import { screenBoundary } from "./config/fallback_error_screen";
 import { attachBrowserHistory, NavigatorState, NavigatorView } from "./platform/navigator";
@@ -29,12 +29,14 @@ function RemoteRoot({ children }: { children: ReactNode }) {
 export function ZarvoIptvApp() {
   const navigator = useMemo(() => new NavigatorState(AppRouter.onGenerateRoute, "/"), []);
 
-  useEffect(() => {
+  // Before the first paint, so no screen is ever drawn without its theme.
+  useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = "en-US";
     applyTheme(AppTheme.dark);
-    return attachBrowserHistory(navigator);
-  }, [navigator]);
+  }, []);
+
+  useEffect(() => attachBrowserHistory(navigator), [navigator]);
 
   return <NavigatorView navigator={navigator} wrap={wrapNavigatorContent} boundary={screenBoundary()} />;
 }
