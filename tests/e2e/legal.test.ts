@@ -5,12 +5,13 @@ import { launchBrowser, openApp, PHONE, startHost, TV, waitForText, type Running
 
 let browser: Browser;
 let host: RunningHost;
+let tvHost: RunningHost;
 beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startHost()]);
+  [browser, host, tvHost] = await Promise.all([launchBrowser(), startHost(), startHost({ flags: ["--tv"] })]);
 });
 afterAll(async () => {
   await browser?.close();
-  await host?.stop();
+  await Promise.all([host?.stop(), tvHost?.stop()]);
 });
 
 const PRIVACY_HEADINGS = [
@@ -59,5 +60,24 @@ describe("legal screen", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await page.locator('[data-route="/legal"]').waitFor({ state: "detached" });
     await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
+  });
+});
+
+describe("legal screen by remote", () => {
+  it("scrolls the text with Down and Up, then leaves by the back arrow", async () => {
+    const page = await openApp(browser, tvHost, { width: 1280, height: 720 });
+    await page.getByRole("button", { name: "PRIVACY POLICY" }).click({ timeout: 15_000 });
+    const body = page.locator("[data-legal-body]");
+    await expect.poll(() => body.evaluate((el) => el === document.activeElement)).toBe(true);
+    const scrollTop = () => body.evaluate((el) => el.scrollTop);
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    // Back at the top, one more Up leaves the text for the back arrow.
+    for (let i = 0; i < 6 && (await scrollTop()) > 0; i++) await page.keyboard.press("ArrowUp");
+    await expect.poll(scrollTop).toBe(0);
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Back");
+    await page.keyboard.press("Enter");
+    await page.locator('[data-route="/legal"]').waitFor({ state: "detached" });
   });
 });

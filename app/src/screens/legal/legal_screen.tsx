@@ -1,10 +1,29 @@
 // The privacy policy or the terms of use, word for word, in one readable column.
+import type { KeyboardEvent } from "react";
+import { useFocusNode } from "../../platform/focus";
 import { AppBar } from "../../platform/ui/app_bar";
+import { useIsTv } from "../../utils/device_form_factor";
 import { Scaffold } from "../../platform/ui/scaffold";
 import { LegalDocument } from "./legal_document";
 
 // The column stays readable on a wide television screen.
 const MAX_COLUMN_WIDTH = 820;
+// How far one press of Up or Down scrolls the text on a remote, in pixels: about three lines.
+const REMOTE_SCROLL_STEP = 72;
+
+/**
+ * Up and Down scroll the text while there is more of it that way; at the top, Up
+ * is left to the remote scope, which moves the focus to the back arrow.
+ */
+function scrollByRemote(event: KeyboardEvent<HTMLDivElement>): void {
+  const body = event.currentTarget;
+  const down = event.key === "ArrowDown";
+  if (!down && event.key !== "ArrowUp") return;
+  const room = down ? body.scrollHeight - body.clientHeight - body.scrollTop : body.scrollTop;
+  if (room <= 0) return;
+  event.preventDefault();
+  body.scrollBy({ top: down ? Math.min(REMOTE_SCROLL_STEP, room) : -Math.min(REMOTE_SCROLL_STEP, room) });
+}
 
 type Element = readonly ["H" | "P", string];
 
@@ -59,11 +78,20 @@ function _LegalParagraph({ text }: { text: string }) {
 }
 
 export function LegalScreen({ document }: { document: LegalDocument }) {
+  const isTv = useIsTv();
+  // On a television the text itself takes the focus, so the remote can scroll it.
+  const textBody = useFocusNode<HTMLDivElement>({ autofocus: isTv, debugLabel: "Legal text" });
   const isPrivacy = document === LegalDocument.privacyPolicy;
   const body = isPrivacy ? PRIVACY_POLICY : TERMS_OF_USE;
   return (
     <Scaffold appBar={<AppBar title={isPrivacy ? "Privacy Policy" : "Terms of Use"} />}>
-      <div style={{ position: "absolute", inset: 0, overflowY: "auto", padding: 24 }} tabIndex={-1} data-legal-body="">
+      <div
+        ref={textBody.ref}
+        style={{ position: "absolute", inset: 0, overflowY: "auto", padding: 24, outline: "none" }}
+        tabIndex={0}
+        onKeyDown={scrollByRemote}
+        data-legal-body=""
+      >
         <article style={{ maxWidth: MAX_COLUMN_WIDTH, margin: "0 auto", textAlign: "start", userSelect: "text" }}>
           {body.map(([kind, text]) => (kind === "H" ? <_LegalHeading key={text} text={text} /> : <_LegalParagraph key={text} text={text} />))}
         </article>
