@@ -8,33 +8,20 @@ import { isHttpUrlWithHost } from "../utils/http_url";
 const GROUP_TITLE = 'group-title="';
 const TVG_LOGO = 'tvg-logo="';
 
-/**
- * The next position of a string in the text at or after a point that only moves
- * forward: looked up again (natively, by indexOf) only once it has been passed,
- * so every search over the whole file costs one pass, whatever the lines hold.
- */
-class Cursor {
-  private at: number;
-  constructor(
-    private readonly text: string,
-    private readonly needle: string,
-  ) {
-    this.at = text.indexOf(needle);
-  }
-  from(position: number): number {
-    if (this.at >= 0 && this.at < position) this.at = this.text.indexOf(this.needle, position);
-    return this.at;
-  }
-}
-
 export function readM3uPlaylist(text: string): LiveChannel[] {
   const channels: LiveChannel[] = [];
   const length = text.length;
-  // Lines end at "\n", "\r\n" or a lone "\r".
-  const lf = new Cursor(text, "\n");
-  const cr = new Cursor(text, "\r");
-  const group = new Cursor(text, GROUP_TITLE);
-  const logo = new Cursor(text, TVG_LOGO);
+  // The next position of "\n", "\r" and of the two attribute names at or after a
+  // point that only moves forward: each is looked up again (natively, by indexOf)
+  // only once it has been passed, so every search over the whole file costs one
+  // pass, whatever the lines hold. They are plain locals and everything below is
+  // written out in this one function, without helper objects or closures made
+  // per call: optimised code that inlined those would be thrown away whenever
+  // they are collected, and the next playlist would start in slower code.
+  let lfAt = text.indexOf("\n");
+  let crAt = text.indexOf("\r");
+  let groupAt = text.indexOf(GROUP_TITLE);
+  let logoAt = text.indexOf(TVG_LOGO);
   // Group titles repeat from entry to entry: the last one is reused rather than sliced again.
   let lastGroup = "";
   // Playlists repeat one scheme and server on every line: once one address is
@@ -42,60 +29,21 @@ export function readM3uPlaylist(text: string): LiveChannel[] {
   // "/", "?", "#" or its end is accepted without checking the authority again.
   let knownPrefix = "";
 
-  /**
-   * Where the value of the first `name="value"` in [from, to) ends (its closing
-   * quote), as `name="([^"]*)"` finds it; -1 without a match. Values are short,
-   * so the closing quote is looked for by a scan bounded by the line.
-   */
-  const attribute = (cursor: Cursor, openingLength: number, from: number, to: number): number => {
-    const at = cursor.from(from);
-    if (at < 0 || at + openingLength > to) return -1;
-    let close = at + openingLength;
-    while (close < to && text.charCodeAt(close) !== 0x22 /* " */) close++;
-    return close < to ? close : -1;
-  };
-
-  const make = (from: number, to: number, url: string): LiveChannel => {
-    // The name: after the last comma (the whole line without one), trimmed.
-    // Names are short: a search back from the line's end, bounded by the line.
-    let nameFrom = to;
-    while (nameFrom > from && text.charCodeAt(nameFrom - 1) !== 0x2c /* , */) nameFrom--;
-    let nameTo = to;
-    while (nameFrom < nameTo && isWhiteSpace(text.charCodeAt(nameFrom))) nameFrom++;
-    while (nameTo > nameFrom && isWhiteSpace(text.charCodeAt(nameTo - 1))) nameTo--;
-
-    let categoryId: string | undefined;
-    const groupClose = attribute(group, GROUP_TITLE.length, from, to);
-    if (groupClose >= 0) {
-      const valueFrom = group.from(from) + GROUP_TITLE.length;
-      const valueLength = groupClose - valueFrom;
-      if (valueLength !== lastGroup.length || !text.startsWith(lastGroup, valueFrom)) lastGroup = text.slice(valueFrom, groupClose);
-      categoryId = lastGroup;
-    }
-    const logoClose = attribute(logo, TVG_LOGO.length, from, to);
-    return new LiveChannel({
-      id: String(channels.length),
-      name: nameFrom === nameTo ? "Unknown channel" : text.slice(nameFrom, nameTo),
-      streamUrl: url,
-      categoryId,
-      logoUrl: logoClose < 0 ? undefined : text.slice(logo.from(from) + TVG_LOGO.length, logoClose),
-    });
-  };
-
   let pendingFrom = -1; // the last "#EXTINF:" line not yet matched with a URL, by its bounds
   let pendingTo = -1;
   let start = 0;
   while (start <= length) {
-    const nextLf = lf.from(start);
-    const nextCr = cr.from(start);
-    let end = nextLf < 0 ? length : nextLf;
-    if (nextCr >= 0 && nextCr < end) end = nextCr;
+    // Lines end at "\n", "\r\n" or a lone "\r".
+    if (lfAt >= 0 && lfAt < start) lfAt = text.indexOf("\n", start);
+    if (crAt >= 0 && crAt < start) crAt = text.indexOf("\r", start);
+    let end = lfAt < 0 ? length : lfAt;
+    if (crAt >= 0 && crAt < end) end = crAt;
     // Trimmed by index.
     let from = start;
     let to = end;
     while (from < to && isWhiteSpace(text.charCodeAt(from))) from++;
     while (to > from && isWhiteSpace(text.charCodeAt(to - 1))) to--;
-    start = end === nextCr && nextLf === end + 1 ? end + 2 : end + 1;
+    start = end === crAt && lfAt === end + 1 ? end + 2 : end + 1;
     if (from < to) {
       if (text.charCodeAt(from) === 35 /* # */) {
         if (isExtinf(text, from)) {
@@ -108,7 +56,49 @@ export function readM3uPlaylist(text: string): LiveChannel[] {
           accepted = true;
           knownPrefix = text.slice(from, authorityEnd(text, from, to));
         }
-        if (accepted) channels.push(make(pendingFrom, pendingTo, text.slice(from, to)));
+        if (accepted) {
+          const entryFrom = pendingFrom;
+          const entryTo = pendingTo;
+          // The name: after the last comma (the whole line without one), trimmed.
+          // Names are short: a search back from the line's end, bounded by the line.
+          let nameFrom = entryTo;
+          while (nameFrom > entryFrom && text.charCodeAt(nameFrom - 1) !== 0x2c /* , */) nameFrom--;
+          let nameTo = entryTo;
+          while (nameFrom < nameTo && isWhiteSpace(text.charCodeAt(nameFrom))) nameFrom++;
+          while (nameTo > nameFrom && isWhiteSpace(text.charCodeAt(nameTo - 1))) nameTo--;
+
+          // The value of the first `name="value"` of each attribute in the line, as
+          // `name="([^"]*)"` finds it: up to the next quote, which must lie in the line.
+          // That quote is found natively by a one-character search, cheaper per value
+          // than a loop over its characters; without a closing quote in the line the
+          // search stops at the next quote of the text, in a later line.
+          let categoryId: string | undefined;
+          if (groupAt >= 0 && groupAt < entryFrom) groupAt = text.indexOf(GROUP_TITLE, entryFrom);
+          if (groupAt >= 0 && groupAt + GROUP_TITLE.length <= entryTo) {
+            const valueFrom = groupAt + GROUP_TITLE.length;
+            const close = text.indexOf('"', valueFrom);
+            if (close >= 0 && close < entryTo) {
+              if (close - valueFrom !== lastGroup.length || !text.startsWith(lastGroup, valueFrom)) lastGroup = text.slice(valueFrom, close);
+              categoryId = lastGroup;
+            }
+          }
+          let logoUrl: string | undefined;
+          if (logoAt >= 0 && logoAt < entryFrom) logoAt = text.indexOf(TVG_LOGO, entryFrom);
+          if (logoAt >= 0 && logoAt + TVG_LOGO.length <= entryTo) {
+            const valueFrom = logoAt + TVG_LOGO.length;
+            const close = text.indexOf('"', valueFrom);
+            if (close >= 0 && close < entryTo) logoUrl = text.slice(valueFrom, close);
+          }
+          channels.push(
+            new LiveChannel({
+              id: String(channels.length),
+              name: nameFrom === nameTo ? "Unknown channel" : text.slice(nameFrom, nameTo),
+              streamUrl: text.slice(from, to),
+              categoryId,
+              logoUrl,
+            }),
+          );
+        }
         pendingFrom = -1;
       }
     }
