@@ -8,6 +8,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startTestProvider } from "../tools/test-provider/index.ts";
 import { bundleForPage, launchBrowser, openApp, repoRoot, startHost } from "../tests/e2e/harness.ts";
+import { openLive, type LivePageWindow } from "../tests/e2e/live_page.ts";
 import { median } from "./_timing.ts";
 
 const SWITCHES = 10;
@@ -15,14 +16,7 @@ const SWITCHES = 10;
 const DWELL_MS = 1500;
 const SEGMENT_SECONDS = 4;
 
-type PageWindow = Window & {
-  liveBackend: typeof import("../app/src/services/legacy_live_backend.ts");
-  backend: import("../app/src/services/legacy_live_backend.ts").LegacyLiveBackend;
-  zarvoHost: {
-    texture(id: number): { element: HTMLVideoElement; attach(box: HTMLElement): () => void } | undefined;
-    relayUrl(target: string): string;
-  };
-};
+type PageWindow = LivePageWindow;
 
 export default async function zap(): Promise<string> {
   const [provider, host, browser, bundle] = await Promise.all([
@@ -42,15 +36,7 @@ export default async function zap(): Promise<string> {
     const ids = Array.from({ length: 40 }, (_, i) => i + 1).filter((id) => id % 5 !== 2);
 
     // A first open of each kind loads the libraries' chunks; a viewer pays that once, not per switch.
-    await page.evaluate(async (first) => {
-      const w = window as unknown as PageWindow;
-      w.backend = new w.liveBackend.LegacyLiveBackend();
-      await w.backend.open(first);
-      const box = document.createElement("div");
-      box.style.cssText = "position:fixed;left:0;top:0;width:640px;height:360px;z-index:99999";
-      document.body.appendChild(box);
-      w.zarvoHost.texture(w.backend.textureId!)!.attach(box);
-    }, url(ids[0]!, "m3u8"));
+    await openLive(page, url(ids[0]!, "m3u8"));
     await firstPicture(page, url(ids[1]!, "ts"));
 
     const hls: number[] = [];

@@ -10,6 +10,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
 import { bundleForPage, launchBrowser, openApp, repoRoot, startHost, type RunningHost } from "./harness.ts";
+import { openLive, type LivePageWindow } from "./live_page.ts";
 
 let browser: Browser;
 let host: RunningHost;
@@ -33,30 +34,13 @@ afterAll(async () => {
   await provider?.stop();
 });
 
-type PageWindow = Window & {
-  liveBackend: typeof import("../../app/src/services/legacy_live_backend.ts");
-  backend: import("../../app/src/services/legacy_live_backend.ts").LegacyLiveBackend;
-  zarvoHost: { texture(id: number): { element: HTMLVideoElement; attach(box: HTMLElement): () => void } | undefined };
-};
+type PageWindow = LivePageWindow;
 
 async function livePage(): Promise<Page> {
   const page = await openApp(browser, host, { width: 1280, height: 720 });
   await page.waitForFunction(() => "zarvoHost" in window);
   await page.addScriptTag({ content: bundle });
   return page;
-}
-
-/** Opens `url` on a new backend in the page and shows its picture in a box on top of the app. */
-async function openLive(page: Page, url: string): Promise<void> {
-  await page.evaluate(async (url) => {
-    const w = window as unknown as PageWindow;
-    w.backend = new w.liveBackend.LegacyLiveBackend();
-    await w.backend.open(url);
-    const box = document.createElement("div");
-    box.style.cssText = "position:fixed;left:0;top:0;width:640px;height:360px;z-index:99999";
-    document.body.appendChild(box);
-    w.zarvoHost.texture(w.backend.textureId!)!.attach(box);
-  }, url);
 }
 
 const backendState = (page: Page) =>

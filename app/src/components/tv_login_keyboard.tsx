@@ -8,18 +8,11 @@ import { useNavigator, useRoute } from "../platform/navigator";
 import { deleteBeforeCaret, insertAtCaret, moveCaret, textValue, type TextController, type TextValue } from "../platform/text_controller";
 import { Icon } from "../platform/ui/icons";
 import { useFormField, type Validator } from "../platform/ui/form";
-import { FieldFrame, TextField, useTextValue, type InputDecoration, type KeyboardType } from "../platform/ui/text_field";
+import { FieldFrame, TextField, useTextValue, type TextFieldProps } from "../platform/ui/text_field";
 import { useIsTv } from "../utils/device_form_factor";
 import { isTvBackKey, logicalKeyOf } from "../utils/tv_remote_keys";
 
-export interface AdaptiveLoginFieldProps {
-  controller: TextController;
-  decoration?: InputDecoration;
-  validator?: Validator;
-  keyboardType?: KeyboardType;
-  obscureText?: boolean;
-  autofocus?: boolean;
-}
+export type AdaptiveLoginFieldProps = Pick<TextFieldProps, "controller" | "decoration" | "validator" | "keyboardType" | "obscureText" | "autofocus">;
 
 export function AdaptiveLoginField(props: AdaptiveLoginFieldProps) {
   const isTv = useIsTv();

@@ -28,12 +28,9 @@ export function focusTargetInDirection<T>(
   const nearest = nearestInDirection(from.rect, others, direction);
   if (nearest !== undefined) return nearest.target;
 
-  const order = readingOrder(candidates, textDirection);
-  if (order.length < 2) return undefined;
-  const index = order.indexOf(from);
+  if (candidates.length < 2) return undefined;
   const backwards = direction === "up" || direction === "left";
-  const step = backwards ? -1 : 1;
-  return order[(index + step + order.length) % order.length].target;
+  return focusTargetInReadingOrder(candidates, current, !backwards, textDirection);
 }
 
 /** The next or previous candidate in reading order, wrapping at the ends. */

@@ -1,0 +1,25 @@
+// What the live-player tests and the zap benchmark do in the page: the bundled
+// LegacyLiveBackend, and a box on top of the app that shows its picture.
+import type { Page } from "playwright-core";
+
+export type LivePageWindow = Window & {
+  liveBackend: typeof import("../../app/src/services/legacy_live_backend.ts");
+  backend: import("../../app/src/services/legacy_live_backend.ts").LegacyLiveBackend;
+  zarvoHost: {
+    texture(id: number): { element: HTMLVideoElement; attach(box: HTMLElement): () => void } | undefined;
+    relayUrl(target: string): string;
+  };
+};
+
+/** Opens `url` on a new backend in the page and shows its picture in a box on top of the app. */
+export async function openLive(page: Page, url: string): Promise<void> {
+  await page.evaluate(async (url) => {
+    const w = window as unknown as LivePageWindow;
+    w.backend = new w.liveBackend.LegacyLiveBackend();
+    await w.backend.open(url);
+    const box = document.createElement("div");
+    box.style.cssText = "position:fixed;left:0;top:0;width:640px;height:360px;z-index:99999";
+    document.body.appendChild(box);
+    w.zarvoHost.texture(w.backend.textureId!)!.attach(box);
+  }, url);
+}
