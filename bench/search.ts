@@ -16,7 +16,7 @@ export default async function search(): Promise<string> {
     const movie = panel.movie(i);
     // Channel and movie names mixed, Devanagari among them.
     const name = i % 2 === 0 ? String(movie["name"]) : String(panel.channel(i)["name"] ?? "समाचार");
-    items.push(new LiveChannel({ id: String(i), name, streamUrl: "" }));
+    items.push(LiveChannel.of({ id: String(i), name, streamUrl: "" }));
   }
 
   const startedIndex = performance.now();

@@ -12,30 +12,37 @@ export class ChannelCategory {
   }
 }
 
-// Not frozen: lists of tens of thousands are made at once, and the fields are
-// readonly to the compiler already.
-export class LiveChannel {
+type LiveChannelFields = { id: string; name: string; streamUrl: string; categoryId?: string; logoUrl?: string };
+
+/**
+ * A live channel: an immutable record. It is a plain object of one shape, made
+ * by `LiveChannel.of`, rather than a class instance: an M3U playlist makes
+ * hundreds of thousands at once, and V8 builds object literals of one shape
+ * fastest, moving them straight to the old generation once it sees that they
+ * survive, where each `new` instance would be copied by the young-generation
+ * collector first. It is not frozen for the same reason; its fields are
+ * readonly to the compiler.
+ */
+export interface LiveChannel {
   readonly id: string;
   readonly name: string;
   readonly streamUrl: string;
   readonly categoryId: string | undefined;
   readonly logoUrl: string | undefined;
+}
 
-  constructor(fields: { id: string; name: string; streamUrl: string; categoryId?: string; logoUrl?: string }) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.streamUrl = fields.streamUrl;
-    this.categoryId = fields.categoryId;
-    this.logoUrl = fields.logoUrl;
-  }
+export const LiveChannel = {
+  of(fields: LiveChannelFields): LiveChannel {
+    return { id: fields.id, name: fields.name, streamUrl: fields.streamUrl, categoryId: fields.categoryId, logoUrl: fields.logoUrl };
+  },
 
-  static fromXtream(object: JsonObject, streamUrl: string): LiveChannel {
-    return new LiveChannel({
+  fromXtream(object: JsonObject, streamUrl: string): LiveChannel {
+    return LiveChannel.of({
       id: readTextOr(object, "stream_id", ""),
       name: readTextOr(object, "name", "Unknown channel"),
       streamUrl,
       categoryId: readText(object, "category_id"),
       logoUrl: readText(object, "stream_icon"),
     });
-  }
-}
+  },
+};

@@ -5,7 +5,7 @@ import { MediaItem, MediaKind } from "../models/media_item";
 import { MemorySecureStorage } from "../platform/secure_storage";
 import { FavoritesService } from "./favorites_service";
 
-const channel = (id: string) => new LiveChannel({ id, name: `Channel ${id}`, streamUrl: `http://s/${id}.ts`, categoryId: "7", logoUrl: "http://l/x.png" });
+const channel = (id: string) => LiveChannel.of({ id, name: `Channel ${id}`, streamUrl: `http://s/${id}.ts`, categoryId: "7", logoUrl: "http://l/x.png" });
 const media = (kind: MediaKind, id: string) => new MediaItem({ id, name: `Item ${id}`, kind, categoryId: "3", posterUrl: "http://p/x.png", containerExtension: "mkv" });
 
 describe("FavoriteItem", () => {

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { isHttpUrlWithHost } from "../utils/http_url";
 import { readM3uPlaylist } from "./m3u_playlist_reader";
 
 const FIXTURES = "/work/shared/fixtures/iptv-org";
@@ -49,4 +50,57 @@ describe("readM3uPlaylist", () => {
     const names = readM3uPlaylist(readFileSync(`${FIXTURES}/in.m3u`, "utf8")).map((c) => c.name);
     expect(names).toContain("Suvarna News 24×7");
   });
+
+  // The reader scans by index for speed; this reads the same text the plain way
+  // (lines, trim, regular expressions) and must agree on playlists made of the
+  // pieces that trip index arithmetic: partial attribute names, unclosed quotes,
+  // mixed line endings, commas and white space at the edges.
+  it("agrees with a plain line-by-line reading on scrambled playlists", () => {
+    const inEntry = [
+      " ", ",", "\"", "=", "group-title=\"", "up-title=\"", "xgroup-title=\"", "gro", "pro", "r", "group-title=", "tvg-logo=\"", "logo=\"",
+      "tvg-", "vg-", "xvg-", "v", "tvg-id=\"a\"", "News", "आज तक", "\u00A0", "#",
+    ];
+    const lines = ["#EXTVLCOPT:x", "#", "", " ", "\uFEFF", "http://h/1", "HTTPS://h:8080/x?y", "http://h", "rtmp://x/y", "/rel/1.ts", "http:///x"];
+    const endings = ["\n", "\r\n", "\r"];
+    let seed = 7;
+    const pick = <T,>(list: readonly T[]) => list[Math.floor((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648 * list.length)]!;
+    let channels = 0;
+    for (let round = 0; round < 2000; round++) {
+      let text = "";
+      for (let line = 0; line < 12; line++) {
+        if (pick([true, false])) {
+          text += pick(["#EXTINF:-1", "#EXTINF:", "#extinf:-1", " #EXTINF:0"]);
+          for (let i = 0; i < 6; i++) text += pick(inEntry);
+        } else text += pick(lines);
+        text += pick(endings);
+      }
+      const expected = readPlainly(text);
+      channels += expected.length;
+      expect(readM3uPlaylist(text), text).toEqual(expected);
+    }
+    expect(channels).toBeGreaterThan(150);
+  });
 });
+
+function readPlainly(text: string) {
+  const channels: object[] = [];
+  let pending: string | undefined;
+  for (const line of text.split(/\r\n|\r|\n/).map((raw) => raw.trim())) {
+    if (line.startsWith("#EXTINF:")) pending = line;
+    else if (pending === undefined || line === "" || line.startsWith("#")) continue;
+    else {
+      if (isHttpUrlWithHost(line, 0, line.length)) {
+        const name = pending.split(",").at(-1)!.trim();
+        channels.push({
+          id: String(channels.length),
+          name: name === "" ? "Unknown channel" : name,
+          streamUrl: line,
+          categoryId: /group-title="([^"]*)"/.exec(pending)?.[1],
+          logoUrl: /tvg-logo="([^"]*)"/.exec(pending)?.[1],
+        });
+      }
+      pending = undefined;
+    }
+  }
+  return channels;
+}

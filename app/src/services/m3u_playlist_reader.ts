@@ -20,8 +20,8 @@ export function readM3uPlaylist(text: string): LiveChannel[] {
   // they are collected, and the next playlist would start in slower code.
   let lfAt = text.indexOf("\n");
   let crAt = text.indexOf("\r");
-  let groupAt = text.indexOf(GROUP_TITLE);
-  let logoAt = text.indexOf(TVG_LOGO);
+  let groupAt = nextGroupTitle(text, 0);
+  let logoAt = nextTvgLogo(text, 0);
   // Group titles repeat from entry to entry: the last one is reused rather than sliced again.
   let lastGroup = "";
   // Playlists repeat one scheme and server on every line: once one address is
@@ -73,7 +73,7 @@ export function readM3uPlaylist(text: string): LiveChannel[] {
           // than a loop over its characters; without a closing quote in the line the
           // search stops at the next quote of the text, in a later line.
           let categoryId: string | undefined;
-          if (groupAt >= 0 && groupAt < entryFrom) groupAt = text.indexOf(GROUP_TITLE, entryFrom);
+          if (groupAt >= 0 && groupAt < entryFrom) groupAt = nextGroupTitle(text, entryFrom);
           if (groupAt >= 0 && groupAt + GROUP_TITLE.length <= entryTo) {
             const valueFrom = groupAt + GROUP_TITLE.length;
             const close = text.indexOf('"', valueFrom);
@@ -83,14 +83,14 @@ export function readM3uPlaylist(text: string): LiveChannel[] {
             }
           }
           let logoUrl: string | undefined;
-          if (logoAt >= 0 && logoAt < entryFrom) logoAt = text.indexOf(TVG_LOGO, entryFrom);
+          if (logoAt >= 0 && logoAt < entryFrom) logoAt = nextTvgLogo(text, entryFrom);
           if (logoAt >= 0 && logoAt + TVG_LOGO.length <= entryTo) {
             const valueFrom = logoAt + TVG_LOGO.length;
             const close = text.indexOf('"', valueFrom);
             if (close >= 0 && close < entryTo) logoUrl = text.slice(valueFrom, close);
           }
           channels.push(
-            new LiveChannel({
+            LiveChannel.of({
               id: String(channels.length),
               name: nameFrom === nameTo ? "Unknown channel" : text.slice(nameFrom, nameTo),
               streamUrl: text.slice(from, to),
@@ -105,6 +105,34 @@ export function readM3uPlaylist(text: string): LiveChannel[] {
     if (end >= length) break;
   }
   return channels;
+}
+
+// The two attribute names are found by a rarer part of them ("up-title=\"" and
+// "logo=\"") and the rest is compared before it: a native search stops at every
+// occurrence of its first character, and the "g" and "t" of "tvg-..." come
+// several times in every entry line before the attribute we want, where "u" and
+// "l" seldom do. The occurrence found is the first of the whole name, as a
+// search for the whole name would find it.
+
+/** Where the first `group-title="` at or after `from` starts, or -1. */
+function nextGroupTitle(text: string, from: number): number {
+  let at = text.indexOf('up-title="', from + 3);
+  while (at >= 0 && !(text.charCodeAt(at - 1) === 0x6f && text.charCodeAt(at - 2) === 0x72 && text.charCodeAt(at - 3) === 0x67)) {
+    at = text.indexOf('up-title="', at + 1);
+  }
+  return at < 0 ? -1 : at - 3;
+}
+
+/** Where the first `tvg-logo="` at or after `from` starts, or -1. */
+function nextTvgLogo(text: string, from: number): number {
+  let at = text.indexOf('logo="', from + 4);
+  while (
+    at >= 0 &&
+    !(text.charCodeAt(at - 1) === 0x2d && text.charCodeAt(at - 2) === 0x67 && text.charCodeAt(at - 3) === 0x76 && text.charCodeAt(at - 4) === 0x74)
+  ) {
+    at = text.indexOf('logo="', at + 1);
+  }
+  return at < 0 ? -1 : at - 4;
 }
 
 /** "#EXTINF:" at `at` (whose "#" is checked), compared by character codes. */

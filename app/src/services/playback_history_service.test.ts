@@ -8,7 +8,7 @@ import { PlaybackHistoryService } from "./playback_history_service";
 const KEY = "playback_history_v1";
 const movie = (id: string, extra: Partial<ConstructorParameters<typeof PlaybackSource>[0]> = {}) =>
   new PlaybackSource({ title: `Movie ${id}`, url: `http://s/movie/u/p/${id}.mkv`, isLive: false, sourceId: id, type: PlaybackType.movie, ...extra });
-const live = new LiveChannel({ id: "7", name: "Live 7", streamUrl: "http://s/live/u/p/7.ts" });
+const live = LiveChannel.of({ id: "7", name: "Live 7", streamUrl: "http://s/live/u/p/7.ts" });
 const stored = (storage: MemorySecureStorage) => JSON.parse(storage.entries.get(KEY)!) as Array<Record<string, unknown>>;
 
 afterEach(() => vi.useRealTimers());
