@@ -9,20 +9,30 @@ export function median(values: readonly number[]): number {
 const collect = (globalThis as { gc?: () => void }).gc;
 
 /**
- * Median milliseconds of `runs` calls, after one warm-up call. With node's
- * --expose-gc (the bench script sets it) every call starts on a collected heap,
- * so no contestant pays for the garbage of the one before it.
+ * Median milliseconds of `runs` calls of each function, after one warm-up call
+ * of each. The calls take turns (one of each per round), so a burst of load from
+ * elsewhere on a shared machine falls on all of them rather than on whichever was
+ * being timed, and their ratio holds. With node's --expose-gc (the bench script
+ * sets it) every call starts on a collected heap, so none pays for the garbage of
+ * the one before it.
  */
-export function timeMedian(runs: number, work: () => unknown): number {
-  work();
-  const times: number[] = [];
+export function timeMedians(runs: number, works: ReadonlyArray<() => unknown>): number[] {
+  for (const work of works) work();
+  const times = works.map((): number[] => []);
   for (let i = 0; i < runs; i++) {
-    collect?.();
-    const started = performance.now();
-    work();
-    times.push(performance.now() - started);
+    works.forEach((work, index) => {
+      collect?.();
+      const started = performance.now();
+      work();
+      times[index]!.push(performance.now() - started);
+    });
   }
-  return median(times);
+  return times.map(median);
+}
+
+/** Median milliseconds of `runs` calls of one function (see `timeMedians`). */
+export function timeMedian(runs: number, work: () => unknown): number {
+  return timeMedians(runs, [work])[0]!;
 }
 
 export const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;

@@ -2,7 +2,7 @@
 // the mapping after JSON.parse against the JSON.parse itself.
 import { MediaItem, MediaKind } from "../app/src/models/media_item.ts";
 import { Catalog, LARGE } from "../tools/test-provider/catalog.ts";
-import { ms, ratio, timeMedian } from "./_timing.ts";
+import { ms, ratio, timeMedians } from "./_timing.ts";
 
 const MOVIES = 100_000;
 
@@ -16,8 +16,7 @@ export default async function catalog(): Promise<string> {
     return items;
   };
   if (map().length !== MOVIES) throw new Error("wrong count");
-  const parse = timeMedian(7, () => JSON.parse(text));
-  const mapping = timeMedian(7, map);
+  const [parse, mapping] = timeMedians(7, [() => JSON.parse(text), map]) as [number, number];
   console.log(`answer: ${MOVIES} movies, ${(text.length / 1e6).toFixed(1)} MB of JSON`);
   return `catalog: ${MOVIES} movies mapped in ${ms(mapping)} after JSON.parse ${ms(parse)}: mapping ${ratio(mapping / parse)} of the parse (target at most ×1.00)`;
 }

@@ -5,7 +5,7 @@ import { parseM3U } from "@iptv/playlist";
 import iptvPlaylistParser from "iptv-playlist-parser";
 import { readM3uPlaylist } from "../app/src/services/m3u_playlist_reader.ts";
 import { generatedPlaylist } from "../tools/test-provider/playlists.ts";
-import { ms, ratio, timeMedian } from "./_timing.ts";
+import { ms, ratio, timeMedian, timeMedians } from "./_timing.ts";
 
 const ENTRIES = 200_000;
 
@@ -15,8 +15,7 @@ export default async function m3u(): Promise<string> {
   const ours = readM3uPlaylist(text);
   if (ours.length !== ENTRIES) throw new Error(`read ${ours.length} channels of ${ENTRIES}`);
 
-  const split = timeMedian(11, () => text.split("\n"));
-  const reader = timeMedian(11, () => readM3uPlaylist(text));
+  const [split, reader] = timeMedians(11, [() => text.split("\n"), () => readM3uPlaylist(text)]) as [number, number];
   const parser = timeMedian(3, () => iptvPlaylistParser.parse(text));
   const playlist = timeMedian(3, () => parseM3U(text));
   const fasterPeer = Math.min(parser, playlist);
