@@ -5,8 +5,13 @@
 import { LiveChannel } from "../models/live_channel";
 import { isHttpUrlWithHost } from "../utils/http_url";
 
-const GROUP_TITLE = 'group-title="';
-const TVG_LOGO = 'tvg-logo="';
+// Each attribute name split where it is searched from (see nextAttribute).
+const GROUP_HEAD = "gro";
+const GROUP_TAIL = 'up-title="';
+const LOGO_HEAD = "tvg-";
+const LOGO_TAIL = 'logo="';
+const GROUP_TITLE = GROUP_HEAD + GROUP_TAIL;
+const TVG_LOGO = LOGO_HEAD + LOGO_TAIL;
 
 export function readM3uPlaylist(text: string): LiveChannel[] {
   const channels: LiveChannel[] = [];
@@ -20,8 +25,8 @@ export function readM3uPlaylist(text: string): LiveChannel[] {
   // they are collected, and the next playlist would start in slower code.
   let lfAt = text.indexOf("\n");
   let crAt = text.indexOf("\r");
-  let groupAt = nextGroupTitle(text, 0);
-  let logoAt = nextTvgLogo(text, 0);
+  let groupAt = nextAttribute(text, 0, GROUP_HEAD, GROUP_TAIL);
+  let logoAt = nextAttribute(text, 0, LOGO_HEAD, LOGO_TAIL);
   // Group titles repeat from entry to entry: the last one is reused rather than sliced again.
   let lastGroup = "";
   // Playlists repeat one scheme and server on every line: once one address is
@@ -73,7 +78,7 @@ export function readM3uPlaylist(text: string): LiveChannel[] {
           // than a loop over its characters; without a closing quote in the line the
           // search stops at the next quote of the text, in a later line.
           let categoryId: string | undefined;
-          if (groupAt >= 0 && groupAt < entryFrom) groupAt = nextGroupTitle(text, entryFrom);
+          if (groupAt >= 0 && groupAt < entryFrom) groupAt = nextAttribute(text, entryFrom, GROUP_HEAD, GROUP_TAIL);
           if (groupAt >= 0 && groupAt + GROUP_TITLE.length <= entryTo) {
             const valueFrom = groupAt + GROUP_TITLE.length;
             const close = text.indexOf('"', valueFrom);
@@ -83,7 +88,7 @@ export function readM3uPlaylist(text: string): LiveChannel[] {
             }
           }
           let logoUrl: string | undefined;
-          if (logoAt >= 0 && logoAt < entryFrom) logoAt = nextTvgLogo(text, entryFrom);
+          if (logoAt >= 0 && logoAt < entryFrom) logoAt = nextAttribute(text, entryFrom, LOGO_HEAD, LOGO_TAIL);
           if (logoAt >= 0 && logoAt + TVG_LOGO.length <= entryTo) {
             const valueFrom = logoAt + TVG_LOGO.length;
             const close = text.indexOf('"', valueFrom);
@@ -114,25 +119,11 @@ export function readM3uPlaylist(text: string): LiveChannel[] {
 // "l" seldom do. The occurrence found is the first of the whole name, as a
 // search for the whole name would find it.
 
-/** Where the first `group-title="` at or after `from` starts, or -1. */
-function nextGroupTitle(text: string, from: number): number {
-  let at = text.indexOf('up-title="', from + 3);
-  while (at >= 0 && !(text.charCodeAt(at - 1) === 0x6f && text.charCodeAt(at - 2) === 0x72 && text.charCodeAt(at - 3) === 0x67)) {
-    at = text.indexOf('up-title="', at + 1);
-  }
-  return at < 0 ? -1 : at - 3;
-}
-
-/** Where the first `tvg-logo="` at or after `from` starts, or -1. */
-function nextTvgLogo(text: string, from: number): number {
-  let at = text.indexOf('logo="', from + 4);
-  while (
-    at >= 0 &&
-    !(text.charCodeAt(at - 1) === 0x2d && text.charCodeAt(at - 2) === 0x67 && text.charCodeAt(at - 3) === 0x76 && text.charCodeAt(at - 4) === 0x74)
-  ) {
-    at = text.indexOf('logo="', at + 1);
-  }
-  return at < 0 ? -1 : at - 4;
+/** Where the first `head + tail` at or after `from` starts, or -1; searched by `tail`, the rarer part. */
+function nextAttribute(text: string, from: number, head: string, tail: string): number {
+  let at = text.indexOf(tail, from + head.length);
+  while (at >= 0 && !text.startsWith(head, at - head.length)) at = text.indexOf(tail, at + 1);
+  return at < 0 ? -1 : at - head.length;
 }
 
 /** "#EXTINF:" at `at` (whose "#" is checked), compared by character codes. */
