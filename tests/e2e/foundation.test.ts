@@ -7,27 +7,22 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SecureStore, STORE_FILE } from "../../host/node/secure_store.ts";
 import { IptvAccount, LoginType } from "../../app/src/models/iptv_account.ts";
 import { CredentialStorage } from "../../app/src/services/credential_storage.ts";
-import { bundleForPage, freshDataDir, launchBrowser, openApp, PHONE, repoRoot, startHost, TV, waitForText, type RunningHost, topRoute } from "./harness.ts";
+import { bundleForPage, freshDataDir, launchBrowser, openApp, PHONE, repoRoot, StartedHosts, TV, waitForText, type RunningHost, topRoute } from "./harness.ts";
 
 let browser: Browser;
-const hosts: RunningHost[] = [];
-async function host(options: Parameters<typeof startHost>[0] = {}) {
-  const started = await startHost(options);
-  hosts.push(started);
-  return started;
-}
+const hosts = new StartedHosts();
 
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
-  await Promise.all(hosts.map((h) => h.stop()));
+  await hosts.stopAll();
 });
 
 describe("start-up", () => {
   it("shows the splash, then the login route after about 2 seconds on a fresh install", async () => {
-    const running = await host();
+    const running = await hosts.start();
     const started = Date.now();
     const page = await openApp(browser, running, TV);
     await waitForText(page, "Entertainment. Reimagined.");
@@ -46,7 +41,7 @@ describe("start-up", () => {
     await new CredentialStorage(new SecureStore(dataDir)).save(
       new IptvAccount({ loginType: LoginType.xtream, serverUrl: "http://127.0.0.1:9", username: "alice", password: "secret-1" }),
     );
-    const running = await host({ dataDir });
+    const running = await hosts.start({ dataDir });
     const page = await openApp(browser, running, PHONE);
     await page.locator('[data-route="/home"]').waitFor({ timeout: 15_000 });
     expect(await topRoute(page)).toBe("/home");
@@ -55,7 +50,7 @@ describe("start-up", () => {
   it("reads an unreadable store as no account, and leaves the file alone", async () => {
     const dataDir = freshDataDir();
     writeFileSync(join(dataDir, STORE_FILE), "this is not an encrypted store");
-    const running = await host({ dataDir });
+    const running = await hosts.start({ dataDir });
     const page = await openApp(browser, running, PHONE);
     await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
     const { readFileSync } = await import("node:fs");
@@ -63,7 +58,7 @@ describe("start-up", () => {
   });
 
   it("still starts when the page has no secret (the host refuses its bridge)", async () => {
-    const running = await host();
+    const running = await hosts.start();
     const context = await browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
     await page.goto(running.origin + "/");
@@ -73,7 +68,7 @@ describe("start-up", () => {
 
 describe("a screen that fails to build", () => {
   it("is replaced by the fallback screen, and the failure goes to the debug log", async () => {
-    const running = await host();
+    const running = await hosts.start();
     const page = await openApp(browser, running, PHONE);
     const logs: string[] = [];
     page.on("console", (message) => logs.push(`${message.type()}: ${message.text()}`));
@@ -97,7 +92,7 @@ describe("the device channel", () => {
     [["--mobile"], "false"],
     [[], "MISSING_PLUGIN"],
   ])("answers isTelevision with %j as %s", async (flags, expected) => {
-    const running = await host({ flags });
+    const running = await hosts.start({ flags });
     const page = await openApp(browser, running, PHONE);
     const answer = await page.evaluate(() =>
       (window as unknown as { zarvoHost: { invokeMethod(c: string, m: string, a: unknown): Promise<unknown> } }).zarvoHost
@@ -117,7 +112,7 @@ describe("the device channel", () => {
 describe("the host's guards", () => {
   let running: RunningHost;
   beforeAll(async () => {
-    running = await host();
+    running = await hosts.start();
   });
 
   it("answers 403 to the bridge and the relay without the secret", async () => {

@@ -66,6 +66,21 @@ export async function startHost(options: { flags?: string[]; dataDir?: string } 
   };
 }
 
+/** Hosts a test file starts one per test, stopped together when the file ends (call `stopAll` in its afterAll). */
+export class StartedHosts {
+  private readonly running: RunningHost[] = [];
+
+  async start(options?: Parameters<typeof startHost>[0]): Promise<RunningHost> {
+    const host = await startHost(options);
+    this.running.push(host);
+    return host;
+  }
+
+  async stopAll(): Promise<void> {
+    await Promise.all(this.running.splice(0).map((host) => host.stop()));
+  }
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium on PATH: install Debian's chromium package.");

@@ -2,27 +2,26 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
-import { launchBrowser, openApp, PHONE, startHost, waitForText, type RunningHost, topRoute } from "./harness.ts";
+import { launchBrowser, openApp, PHONE, StartedHosts, waitForText, topRoute } from "./harness.ts";
 
 const REQUIRED = "यह जानकारी आवश्यक है";
 const WRONG_PASSWORD = "Username या password गलत है।";
 
 let browser: Browser;
 let provider: TestProvider;
-const hosts: RunningHost[] = [];
+const hosts = new StartedHosts();
 
 beforeAll(async () => {
   [browser, provider] = await Promise.all([launchBrowser(), startTestProvider()]);
 });
 afterAll(async () => {
   await browser?.close();
-  await Promise.all(hosts.map((h) => h.stop()));
+  await hosts.stopAll();
   await provider?.stop();
 });
 
 async function openLogin(): Promise<Page> {
-  const host = await startHost({ flags: ["--mobile"] });
-  hosts.push(host);
+  const host = await hosts.start({ flags: ["--mobile"] });
   const page = await openApp(browser, host, PHONE);
   await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
   return page;

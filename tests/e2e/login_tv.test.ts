@@ -3,18 +3,18 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
-import { launchBrowser, openApp, startHost, TV, waitForText, type RunningHost, topRoute } from "./harness.ts";
+import { launchBrowser, openApp, StartedHosts, TV, waitForText, topRoute } from "./harness.ts";
 
 let browser: Browser;
 let provider: TestProvider;
-const hosts: RunningHost[] = [];
+const hosts = new StartedHosts();
 
 beforeAll(async () => {
   [browser, provider] = await Promise.all([launchBrowser(), startTestProvider()]);
 });
 afterAll(async () => {
   await browser?.close();
-  await Promise.all(hosts.map((h) => h.stop()));
+  await hosts.stopAll();
   await provider?.stop();
 });
 
@@ -76,8 +76,7 @@ async function arrowUntil(page: Page, key: string, label: string): Promise<void>
 
 describe("login on a television", () => {
   it("signs in with arrows, Enter and Escape only", async () => {
-    const host = await startHost({ flags: ["--tv"] });
-    hosts.push(host);
+    const host = await hosts.start({ flags: ["--tv"] });
     const page = await openApp(browser, host, TV);
     await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
 
@@ -145,8 +144,7 @@ describe("login on a television", () => {
   });
 
   it("validates on CONNECT, edits at the caret with ◀ ⌫ and a hardware keyboard, opens a legal page and comes back with Escape", async () => {
-    const host = await startHost({ flags: ["--tv"] });
-    hosts.push(host);
+    const host = await hosts.start({ flags: ["--tv"] });
     const page = await openApp(browser, host, TV);
     await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
     await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Server URL");
