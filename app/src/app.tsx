@@ -2,6 +2,7 @@
 // through the route table inside one navigator.
 import { useEffect, useLayoutEffect, useMemo, type ReactNode } from "react";
 import { TvRemoteScope } from "./components/tv_remote_scope";
+import { AppServicesProvider, type AppServices } from "./config/app_services";
 import { screenBoundary } from "./config/fallback_error_screen";
 import { attachBrowserHistory, NavigatorState, NavigatorView } from "./platform/navigator";
 import { AppRouter } from "./routes/app_router";
@@ -26,7 +27,7 @@ function RemoteRoot({ children }: { children: ReactNode }) {
   );
 }
 
-export function ZarvoIptvApp() {
+export function ZarvoIptvApp({ services }: { services: AppServices }) {
   const navigator = useMemo(() => new NavigatorState(AppRouter.onGenerateRoute, "/"), []);
 
   // Before the first paint, so no screen is ever drawn without its theme.
@@ -38,5 +39,9 @@ export function ZarvoIptvApp() {
 
   useEffect(() => attachBrowserHistory(navigator), [navigator]);
 
-  return <NavigatorView navigator={navigator} wrap={wrapNavigatorContent} boundary={screenBoundary()} />;
+  return (
+    <AppServicesProvider services={services}>
+      <NavigatorView navigator={navigator} wrap={wrapNavigatorContent} boundary={screenBoundary()} />
+    </AppServicesProvider>
+  );
 }

@@ -3,7 +3,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ZarvoIptvApp } from "./app";
+import { createAppServices } from "./config/app_services";
 import { installFallbackErrorScreen } from "./config/fallback_error_screen";
+import { currentHost } from "./platform/host";
 import { initializeMediaEngine } from "./platform/mpv/media_engine";
 import { DeviceProfile } from "./utils/device_form_factor";
 
@@ -18,9 +20,11 @@ async function main(): Promise<void> {
     console.debug(`Optional video initialization failed: ${error}`);
     console.debug(error instanceof Error ? error.stack ?? "" : "");
   }
+  // The only place that asks for the host: everything else is given what it needs.
+  const services = createAppServices(currentHost());
   createRoot(container).render(
     <StrictMode>
-      <ZarvoIptvApp />
+      <ZarvoIptvApp services={services} />
     </StrictMode>,
   );
 }

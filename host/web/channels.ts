@@ -1,8 +1,8 @@
 // Method-channel handlers of the browser-side host, by channel name. A call to a
 // channel or method without a handler answers the distinct "no handler" code.
-export type MethodHandler = (args: unknown) => unknown | Promise<unknown>;
+import { MISSING_PLUGIN } from "../../protocol/channels";
 
-export const NO_HANDLER = "MISSING_PLUGIN";
+export type MethodHandler = (args: unknown) => unknown | Promise<unknown>;
 
 export class ChannelRegistry {
   private readonly channels = new Map<string, Map<string, MethodHandler>>();
@@ -15,7 +15,7 @@ export class ChannelRegistry {
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     const handler = this.channels.get(channel)?.get(method);
-    if (!handler) throw { code: NO_HANDLER, message: `No implementation found for method ${method} on channel ${channel}` };
+    if (!handler) throw { code: MISSING_PLUGIN, message: `No implementation found for method ${method} on channel ${channel}` };
     try {
       return (await handler(args)) ?? null;
     } catch (error) {

@@ -1,11 +1,9 @@
 // The application's one handle on the host that runs it. Everything the page
 // cannot do itself goes through here; the application never imports host code,
 // it only relies on this shape, which the host installs before the page starts.
-export interface HostErrorData {
-  code: string;
-  message?: string;
-  details?: unknown;
-}
+import type { HostErrorData } from "../../../protocol/channels";
+
+export { isHostErrorData, type HostErrorData } from "../../../protocol/channels";
 
 export interface HostApi {
   invokeMethod(channel: string, method: string, args: unknown): Promise<unknown>;
@@ -27,8 +25,4 @@ export interface HostTexture {
 export function currentHost(): HostApi | undefined {
   if (typeof window === "undefined") return undefined;
   return (window as unknown as { zarvoHost?: HostApi }).zarvoHost;
-}
-
-export function isHostErrorData(value: unknown): value is HostErrorData {
-  return typeof value === "object" && value !== null && typeof (value as { code?: unknown }).code === "string";
 }

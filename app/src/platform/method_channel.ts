@@ -1,5 +1,6 @@
 // Named method channels to the host, with the host bridge's standard encoding:
 // null, booleans, numbers, strings, lists and string-keyed maps.
+import { MISSING_PLUGIN } from "../../../protocol/channels";
 import { currentHost, isHostErrorData, type HostApi } from "./host";
 
 /** The host answered with an error; `code` is its short error text. */
@@ -30,7 +31,7 @@ export class MissingPluginException extends Error {
 
 export type Encodable = null | boolean | number | string | Encodable[] | { [key: string]: Encodable };
 
-const NO_HANDLER = "MISSING_PLUGIN";
+
 
 /** Throws when a value cannot cross the bridge (undefined, functions, class instances, ...). */
 export function assertEncodable(value: unknown, path = "value"): asserts value is Encodable {
@@ -61,7 +62,7 @@ export class MethodChannel {
       answer = await host.invokeMethod(this.name, method, args);
     } catch (error) {
       if (isHostErrorData(error)) {
-        if (error.code === NO_HANDLER) throw new MissingPluginException(error.message ?? `No implementation found for method ${method} on channel ${this.name}`);
+        if (error.code === MISSING_PLUGIN) throw new MissingPluginException(error.message ?? `No implementation found for method ${method} on channel ${this.name}`);
         throw new PlatformException(error.code, error.message, error.details);
       }
       throw new PlatformException("error", error instanceof Error ? error.message : String(error));

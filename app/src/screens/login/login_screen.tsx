@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import { ApkDownloadButton } from "../../components/apk_download_button";
 import { AdaptiveLoginField } from "../../components/tv_login_keyboard";
+import { useAppServices } from "../../config/app_services";
 import { logoImage } from "../../config/assets";
 import { FocusScope } from "../../platform/focus/use_focus_node";
 import { useNavigator, useRoute, type AppRoute, type NavigatorState } from "../../platform/navigator";
@@ -15,8 +16,6 @@ import { Form, FormController } from "../../platform/ui/form";
 import { CircularProgress } from "../../platform/ui/progress";
 import { useSnackBarMessenger } from "../../platform/ui/snack_bar";
 import { TabBar, TabController, useTabIndex } from "../../platform/ui/tabs";
-import { CredentialStorage } from "../../services/credential_storage";
-import { IptvAuthService } from "../../services/iptv_auth_service";
 import { useIsTv } from "../../utils/device_form_factor";
 import { LegalDocument } from "../legal/legal_document";
 import { LoginFlow, _required } from "./login_flow";
@@ -38,6 +37,7 @@ export function LoginScreen() {
   const route = useRoute();
   const isTv = useIsTv();
   const messenger = useSnackBarMessenger();
+  const services = useAppServices();
 
   // Created with the screen and dropped with it; they hold nothing but the
   // listeners of the fields that show them, which those fields remove.
@@ -46,7 +46,7 @@ export function LoginScreen() {
   const [url] = useState(() => new TextController());
   const [username] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
-  const [flow] = useState(() => new LoginFlow({ auth: new IptvAuthService(), storage: new CredentialStorage() }));
+  const [flow] = useState(() => new LoginFlow({ auth: services.auth, storage: services.credentialStorage }));
 
   const tab = useTabIndex(tabController);
   const [passwordHidden, setPasswordHidden] = useState(true);

@@ -1,10 +1,11 @@
 // The first route: the brand for at least 2 seconds while the saved account is
 // read, then home when there is one and sign-in otherwise.
 import { useEffect } from "react";
+import { useAppServices } from "../../config/app_services";
 import { logoImage } from "../../config/assets";
 import { useNavigator, useRoute } from "../../platform/navigator";
 import { CircularProgress } from "../../platform/ui/progress";
-import { CredentialStorage } from "../../services/credential_storage";
+import type { CredentialStorage } from "../../services/credential_storage";
 import { AppColors } from "../../theme/app_theme";
 
 // The brand stays at least this long, however fast the account is read.
@@ -26,17 +27,18 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function SplashScreen() {
   const navigator = useNavigator();
   const route = useRoute();
+  const { credentialStorage } = useAppServices();
 
   useEffect(() => {
     let shown = true;
-    void chooseDestination(new CredentialStorage(), sleep).then((destination) => {
+    void chooseDestination(credentialStorage, sleep).then((destination) => {
       // Only the splash replaces itself; if it is gone (or covered), nothing happens.
       if (shown && navigator.top === route) navigator.pushReplacementNamed(destination);
     });
     return () => {
       shown = false;
     };
-  }, [navigator, route]);
+  }, [navigator, route, credentialStorage]);
 
   return (
     <div
