@@ -98,11 +98,16 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export const PHONE = { width: 412, height: 915 } as const;
-export const TV = { width: 1920, height: 1080 } as const;
+/** A 1080p television as TV platforms lay it out: 960 by 540 logical pixels at a density of 2. */
+export const TV = { width: 960, height: 540, deviceScaleFactor: 2 } as const;
 
-/** A new page at the host's address, in a window of the given size. */
-export async function openApp(browser: Browser, host: RunningHost, viewport: { width: number; height: number } = PHONE): Promise<Page> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+/** A new page at the host's address, in a window of the given size (and density; 1 unless given). */
+export async function openApp(
+  browser: Browser,
+  host: RunningHost,
+  viewport: { width: number; height: number; deviceScaleFactor?: number } = PHONE,
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: viewport.width, height: viewport.height }, deviceScaleFactor: viewport.deviceScaleFactor ?? 1 });
   const page = await context.newPage();
   await page.goto(host.address);
   return page;
