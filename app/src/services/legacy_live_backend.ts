@@ -3,7 +3,7 @@
 // picture with a subtitle line drawn by the application.
 import { createElement, type ReactNode } from "react";
 import { ChangeNotifier } from "../platform/change_notifier";
-import { MethodChannel, PlatformException, type Encodable } from "../platform/method_channel";
+import { PlatformException, type Encodable } from "../platform/method_channel";
 import { TextureView } from "../platform/texture_view";
 import { formatResolution, PlayerTrackOption, TrackId, type PlayerBackend } from "./player_backend";
 
@@ -13,7 +13,8 @@ export interface LegacyLiveChannel {
 }
 
 export interface LegacyLiveBackendOptions {
-  channel?: LegacyLiveChannel;
+  /** "zarvo_iptv/legacy_live" of the page's host. */
+  channel: LegacyLiveChannel;
 }
 
 /** The state poll's period: often enough for the position and spinner, cheap for the host. */
@@ -34,9 +35,9 @@ export class LegacyLiveBackend extends ChangeNotifier implements PlayerBackend {
   private _subtitleFontSize = 28;
   private _subtitleBackground = true;
 
-  constructor(options: LegacyLiveBackendOptions = {}) {
+  constructor(options: LegacyLiveBackendOptions) {
     super();
-    this._channel = options.channel ?? new MethodChannel("zarvo_iptv/legacy_live");
+    this._channel = options.channel;
   }
 
   get textureId(): number | undefined {
