@@ -84,6 +84,24 @@ describe("MediaItem.fromXtream", () => {
   });
 });
 
+describe("series dates", () => {
+  // Panels list series with "last_modified" and no "added".
+  it.each([
+    ["a series without added takes last_modified", MediaKind.series, { last_modified: "1660000000" }, new Date(1_660_000_000_000)],
+    ["a series with added keeps added", MediaKind.series, { added: "1700000000", last_modified: "1660000000" }, new Date(1_700_000_000_000)],
+    ["a series with added null takes last_modified", MediaKind.series, { added: null, last_modified: 1_660_000_000 }, new Date(1_660_000_000_000)],
+    ["a series with added 0 stays undated", MediaKind.series, { added: 0, last_modified: "1660000000" }, undefined],
+    ["a movie never reads last_modified", MediaKind.movie, { last_modified: "1660000000" }, undefined],
+  ])("%s", (_, kind, object, expected) => {
+    expect(MediaItem.fromXtream(object, kind).addedAt).toEqual(expected);
+  });
+
+  it("dates the provider's series from their list", async () => {
+    const series = await service().fetchItems(xtream(), MediaKind.series);
+    expect(series[3]!.addedAt).toEqual(new Date((1_660_000_000 + 3 * 600) * 1000));
+  });
+});
+
 describe("fetchDetails", () => {
   it("reads a movie with info and no episodes", async () => {
     const details = await service().fetchDetails(xtream(), item(MediaKind.movie, "1"));
