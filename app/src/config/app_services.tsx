@@ -2,6 +2,7 @@
 // handed to every screen through one React context. Screens never construct a
 // service: they ask `useAppServices()` for the shared one.
 import { createContext, useContext, type ReactNode } from "react";
+import { HostChannel } from "../../../protocol/channels";
 import type { HostApi } from "../platform/host";
 import { RelayHttpClient, type HttpClient } from "../platform/http_client";
 import { MethodChannel } from "../platform/method_channel";
@@ -55,7 +56,7 @@ export function hostEnvironment(host: HostApi | undefined): AppEnvironment {
   return {
     httpClient: new RelayHttpClient(hostOf),
     secureStorage: new HostSecureStorage(hostOf),
-    liveChannel: new MethodChannel("zarvo_iptv/legacy_live", hostOf),
+    liveChannel: new MethodChannel(HostChannel.legacyLive, hostOf),
     engine: host,
   };
 }
