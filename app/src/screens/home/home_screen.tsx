@@ -1,11 +1,12 @@
 // The dashboard: four large tiles, the title bar's update, search and settings,
 // and the promotional banner. It runs the automatic content update once after
 // its first frame, in the background; the tiles stay usable meanwhile.
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
 import { FocusableDashboardCard } from "../../components/focusable_dashboard_card";
 import { HomePromoBanner } from "../../components/home_promo_banner";
 import { useAppServices } from "../../config/app_services";
 import { logoImage } from "../../config/assets";
+import { focusElement } from "../../platform/focus/focus_dom";
 import { FocusScope } from "../../platform/focus/use_focus_node";
 import { useNavigator } from "../../platform/navigator";
 import { IconButton } from "../../platform/ui/buttons";
@@ -117,7 +118,7 @@ export function HomeScreen() {
             />
           ))}
         </div>
-        <div className="home-banner-slot" style={bannerStyle}>
+        <div className="home-banner-slot" style={bannerStyle} onKeyDown={upFromBannerToTiles}>
           <div style={{ maxWidth: BANNER_MAX_WIDTH, margin: "0 auto" }}>
             <HomePromoBanner isTv={isTv} />
           </div>
@@ -125,6 +126,28 @@ export function HomeScreen() {
       </div>
     </FocusScope>
   );
+}
+
+/**
+ * Up from the banner goes back to the tiles. Once the banner has scrolled into
+ * view the tiles lie behind the title bar, whose buttons are then nearer on
+ * screen; the user still means the row above the banner.
+ */
+function upFromBannerToTiles(event: KeyboardEvent<HTMLDivElement>): void {
+  if (event.key !== "ArrowUp" || event.altKey || event.ctrlKey || event.metaKey) return;
+  const grid = event.currentTarget.parentElement?.querySelector(".home-grid");
+  const tiles = grid ? Array.from(grid.querySelectorAll<HTMLElement>(".dashboard-card")) : [];
+  if (tiles.length === 0) return;
+  const from = event.currentTarget.getBoundingClientRect();
+  const centre = (r: DOMRect) => r.left + r.width / 2;
+  let best = tiles[0]!;
+  for (const tile of tiles) {
+    const r = tile.getBoundingClientRect();
+    const b = best.getBoundingClientRect();
+    if (r.bottom > b.bottom + 1 || (Math.abs(r.bottom - b.bottom) <= 1 && Math.abs(centre(r) - centre(from)) < Math.abs(centre(b) - centre(from)))) best = tile;
+  }
+  event.preventDefault();
+  focusElement(best);
 }
 
 /**
