@@ -36,7 +36,7 @@ describe("MediaCatalogService lists", () => {
   it("maps the panel's movies and series", async () => {
     const movies = await service().fetchItems(xtream(), MediaKind.movie);
     expect(movies).toHaveLength(12);
-    expect(movies[0]).toMatchObject({ id: "1", kind: "movie", categoryId: "201", rating: 0, containerExtension: "mkv", posterUrl: `${provider.url}/poster/1.png` });
+    expect(movies[0]).toMatchObject({ id: "1", kind: "movie", categoryId: "201", rating: 0, containerExtension: "mkv", posterUrl: `${provider.url}/poster/1.jpg` });
     expect(movies[1]!.addedAt).toEqual(new Date((1_650_000_000 + 3600) * 1000));
     expect(movies[4]!.posterUrl).toBeUndefined(); // a relative path only
     expect(movies[9]!.directSource).toBe("http://cdn.invalid/direct.mp4");
@@ -84,10 +84,28 @@ describe("MediaItem.fromXtream", () => {
   });
 });
 
+describe("series dates", () => {
+  // Panels list series with "last_modified" and no "added".
+  it.each([
+    ["a series without added takes last_modified", MediaKind.series, { last_modified: "1660000000" }, new Date(1_660_000_000_000)],
+    ["a series with added keeps added", MediaKind.series, { added: "1700000000", last_modified: "1660000000" }, new Date(1_700_000_000_000)],
+    ["a series with added null takes last_modified", MediaKind.series, { added: null, last_modified: 1_660_000_000 }, new Date(1_660_000_000_000)],
+    ["a series with added 0 stays undated", MediaKind.series, { added: 0, last_modified: "1660000000" }, undefined],
+    ["a movie never reads last_modified", MediaKind.movie, { last_modified: "1660000000" }, undefined],
+  ])("%s", (_, kind, object, expected) => {
+    expect(MediaItem.fromXtream(object, kind).addedAt).toEqual(expected);
+  });
+
+  it("dates the provider's series from their list", async () => {
+    const series = await service().fetchItems(xtream(), MediaKind.series);
+    expect(series[3]!.addedAt).toEqual(new Date((1_660_000_000 + 3 * 600) * 1000));
+  });
+});
+
 describe("fetchDetails", () => {
   it("reads a movie with info and no episodes", async () => {
     const details = await service().fetchDetails(xtream(), item(MediaKind.movie, "1"));
-    expect(details).toMatchObject({ name: "The Last River 1", genre: "Action, Drama", rating: "3.5", releaseDate: "2019-01-15", posterUrl: `${provider.url}/poster/1.png`, episodes: [] });
+    expect(details).toMatchObject({ name: "The Last River 1", genre: "Action, Drama", rating: "3.5", releaseDate: "2019-01-15", posterUrl: `${provider.url}/poster/1.jpg`, episodes: [] });
     expect(provider.requests.at(-1)!.query.get("vod_id")).toBe("1");
   });
 
