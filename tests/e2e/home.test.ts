@@ -54,7 +54,7 @@ describe("home on a phone", () => {
     await page.locator("#home-internet-banner").click();
     expect(await topRoute(page)).toBe("/home");
 
-    const targets: Array<[string, string]> = [...TILE_ROUTES, ["Search", "/search"], ["Settings", "/settings"]];
+    const targets: ReadonlyArray<readonly [string, string]> = [...TILE_ROUTES, ["Search", "/search"], ["Settings", "/settings"]];
     for (const [name, route] of targets) {
       await page.getByRole("button", { name, exact: true }).click();
       await page.locator(`.route[data-route="${route}"]:not([inert])`).waitFor();

@@ -31,7 +31,7 @@ export async function writeStorage(page: Page, values: Record<string, string>): 
  */
 export async function openSignedIn(page: Page, account: { provider: TestProvider; playlistUrl?: string }, settings: Record<string, string> = {}): Promise<void> {
   const { provider, playlistUrl } = account;
-  const saved =
+  const saved: Record<string, string> =
     playlistUrl === undefined
       ? { login_type: "xtream", server_url: provider.url, username: provider.username, password: provider.password }
       : { login_type: "m3u", server_url: playlistUrl };
