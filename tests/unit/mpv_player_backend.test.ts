@@ -15,6 +15,8 @@ import { MpvPlayerBackend } from "../../app/src/services/mpv_player_backend";
 import { createEngineService, type EngineService } from "../../host/node/engine/engine_service.ts";
 import { startHostServer, type HostServer } from "../../host/node/server.ts";
 import { ensureMediaFiles, serveMediaFile } from "../../tools/test-provider/media/files.ts";
+import { ENGINE_EVENT, EngineCommand } from "../../protocol/engine.ts";
+import { FRAME_HEADER_BYTES, readFrameHeader, type FrameHeader } from "../../protocol/frame_header.ts";
 
 /** The page's end of the bridge, in Node; `inject` plays an engine event to the listeners. */
 class NodeBridge implements EngineTransport {
@@ -177,7 +179,7 @@ describe("initializeMediaEngine", () => {
     process.env.ZARVO_LIBMPV = "/nonexistent/libmpv.so.2";
     const broken = createEngineService();
     try {
-      await expect(broken.commands["engine.initialize"](undefined, { id: 0, emit: () => undefined, onClose: () => undefined })).rejects.toThrow(
+      await expect(broken.commands[EngineCommand.initialize](undefined, { id: 0, emit: () => undefined, onClose: () => undefined })).rejects.toThrow(
         /media engine could not start: libmpv \(\/nonexistent\/libmpv.so.2\) cannot be loaded/,
       );
     } finally {
@@ -252,7 +254,7 @@ describe("MpvPlayerBackend with the real engine", () => {
     await backend.open(`${mediaOrigin}/movie/user/pass/2.mp4`);
     await until("playing", () => backend.playing);
     const player = await backend.player.id();
-    const log = (text: string) => bridge.inject("engine.event", { player, type: "log", prefix: "stream", level: "error", text });
+    const log = (text: string) => bridge.inject(ENGINE_EVENT, { player, type: "log", prefix: "stream", level: "error", text });
     log("Read error while playing");
     expect(backend.error).toBeUndefined();
 
@@ -333,18 +335,17 @@ describe("MpvPlayerBackend with the real engine", () => {
       await backend.player.setSurfaceSize(width, height);
       const response = await fetch(bridge.hostUrl(`engine/frames?player=${player}`));
       const reader = response.body!.getReader();
-      const headers: Array<{ sequence: number; width: number; height: number; dropped: number }> = [];
+      const headers: FrameHeader[] = [];
       let pending: Uint8Array<ArrayBuffer> = new Uint8Array(0);
       const end = Date.now() + 1500;
       while (Date.now() < end) {
         const { value, done } = await Promise.race([reader.read(), new Promise<{ value: undefined; done: false }>((r) => setTimeout(() => r({ value: undefined, done: false }), 100))]);
         if (done) break;
         if (value) pending = concat(pending, value);
-        while (pending.length >= 40) {
-          const v = new DataView(pending.buffer, pending.byteOffset);
-          const length = 40 + v.getUint32(24, true);
+        while (pending.length >= FRAME_HEADER_BYTES) {
+          const header = readFrameHeader(new DataView(pending.buffer, pending.byteOffset));
+          const length = FRAME_HEADER_BYTES + header.byteLength;
           if (pending.length < length) break;
-          const header = { sequence: v.getUint32(4, true), width: v.getUint32(8, true), height: v.getUint32(12, true), dropped: v.getUint32(28, true) };
           headers.push(header);
           if (acknowledge) backend.player.acknowledgeFrame(header.sequence);
           pending = pending.slice(length);

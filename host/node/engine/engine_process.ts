@@ -5,8 +5,10 @@
 // the one waiting; frames never queue.
 import type { Socket } from "node:net";
 import type { EngineStartOptions, FromEngine, ToEngine } from "./engine_protocol.ts";
-import { FRAME_HEADER_BYTES, PIXEL_FORMAT_CODE, frameStride, renderSize, writeFrameHeader } from "./frame_format.ts";
-import { AlignedBuffer, SoftwareRenderer, apiVersionText, decodeEvent, loadLibmpv, type MpvValue } from "./libmpv.ts";
+import type { MpvValue } from "../../../protocol/engine.ts";
+import { FRAME_HEADER_BYTES, PIXEL_FORMAT_CODE, frameStride, writeFrameHeader } from "../../../protocol/frame_header.ts";
+import { renderSize } from "./frame_format.ts";
+import { AlignedBuffer, SoftwareRenderer, apiVersionText, decodeEvent, loadLibmpv } from "./libmpv.ts";
 
 // mpv_wait_event runs on a worker thread with this time-out (seconds), so the
 // event loop stays free for IPC and the frame stream.
@@ -285,7 +287,7 @@ class FrameWriter {
     this.sequence++;
     if (this.waiting) this.dropped++;
     const header = Buffer.alloc(FRAME_HEADER_BYTES);
-    writeFrameHeader(header, { sequence: this.sequence, width, height, stride, format: PIXEL_FORMAT_CODE[format], byteLength, dropped: this.dropped, renderedAt: Date.now() });
+    writeFrameHeader(new DataView(header.buffer, header.byteOffset, header.byteLength), { sequence: this.sequence, width, height, stride, format: PIXEL_FORMAT_CODE[format], byteLength, dropped: this.dropped, renderedAt: Date.now() });
     this.waiting = { header, buffer };
     this.flush();
   }
