@@ -1,5 +1,5 @@
-// A card holding one list tile: leading, a one-line title, an optional subtitle
-// and trailing content. The tile itself is the one focusable control (OK on a
+// A list tile (leading, a one-line title, an optional subtitle and trailing
+// content), on a card of its own or bare inside a group. The tile itself is the one focusable control (OK on a
 // remote, a tap on a phone); buttons among the trailing content are controls of
 // their own beside it, so the arrows reach them and their press does not open
 // the tile.
@@ -9,7 +9,7 @@ import { useFocusNode } from "../platform/focus/use_focus_node";
 import { useIsTv } from "../utils/device_form_factor";
 import "./list_tile_card.css";
 
-export interface ListTileCardProps {
+export interface ListTileProps {
   leading?: ReactNode;
   /** One line, cut with an ellipsis. */
   title: ReactNode;
@@ -23,6 +23,10 @@ export interface ListTileCardProps {
   focusNode?: FocusNode;
   /** The tile's accessible name, when the title alone does not say enough. */
   ariaLabel?: string;
+  /** Shown and focusable, but activating it does nothing (an action that is running). */
+  disabled?: boolean;
+  /** A tile that switches something on and off says so, with its state. */
+  switchValue?: boolean;
   id?: string;
   className?: string;
 }
@@ -34,11 +38,17 @@ function isForInnerControl(event: MouseEvent<HTMLElement>): boolean {
   return control !== null && control !== event.currentTarget.querySelector(".list-tile") && event.currentTarget.contains(control);
 }
 
-export function ListTileCard(props: ListTileCardProps) {
+export function ListTileCard(props: ListTileProps) {
+  return <ListTile {...props} card />;
+}
+
+/** The tile without a card, for tiles grouped on one card with dividers between them. */
+export function ListTile(props: ListTileProps & { card?: boolean }) {
   const isTv = useIsTv();
   const active = props.onTap !== undefined;
   const focus = useFocusNode<HTMLDivElement>({ autofocus: active && props.autofocus, node: props.focusNode });
-  const classes = ["card", "list-tile-card", active && "active", isTv && focus.hasFocus && "focused", props.className].filter(Boolean).join(" ");
+  const classes = [props.card ? "card list-tile-card" : "list-tile-row", active && "active", isTv && focus.hasFocus && "focused", props.className].filter(Boolean).join(" ");
+  const role = !active ? undefined : props.switchValue === undefined ? "button" : "switch";
   return (
     <div
       className={classes}
@@ -46,13 +56,15 @@ export function ListTileCard(props: ListTileCardProps) {
       onClick={(event) => {
         // The trailing decoration (a play icon) belongs to the tile: a tap on
         // it opens the row like a tap on the title.
-        if (active && !isForInnerControl(event)) props.onTap?.();
+        if (active && !props.disabled && !isForInnerControl(event)) props.onTap?.();
       }}
     >
       <div
         ref={active ? focus.ref : undefined}
         className="list-tile"
-        role={active ? "button" : undefined}
+        role={role}
+        aria-checked={role === "switch" ? props.switchValue : undefined}
+        aria-disabled={(active && props.disabled) || undefined}
         tabIndex={active ? 0 : undefined}
         aria-label={props.ariaLabel}
       >

@@ -1,0 +1,22 @@
+// The picture of a history entry: its image in a 58 by 58 rounded box, cropped
+// to fill, or the icon of its kind when it has none or the image fails.
+import { NetworkImage } from "../../components/network_image";
+import type { PlaybackHistoryEntry } from "../../models/playback_history_entry";
+import type { PlaybackType } from "../../models/playback_source";
+import { Icon, type IconName } from "../../platform/ui/icons";
+
+const TYPE_ICONS: Record<PlaybackType, IconName> = { live: "liveTv", movie: "movie", series: "videoLibrary" };
+
+export function _HistoryImage({ entry }: { entry: PlaybackHistoryEntry }) {
+  return (
+    <NetworkImage
+      url={entry.imageUrl}
+      width={58}
+      height={58}
+      fit="cover"
+      radius={12}
+      background="#0B1523"
+      fallback={<Icon name={TYPE_ICONS[entry.type]} color="#AAB4C0" />}
+    />
+  );
+}
