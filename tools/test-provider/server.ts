@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from "node:net";
 import { dirname, join } from "node:path";
 import { Catalog, LARGE, SMALL, type CatalogSizes } from "./catalog.ts";
+import { ensurePosterImages, posterForPath } from "./media/posters.ts";
 import { generatedPlaylistPieces, panelPlaylist } from "./playlists.ts";
 
 export interface ProviderAccount {
@@ -115,7 +116,12 @@ export async function startTestProvider(options: TestProviderOptions = {}): Prom
       if (contentType !== null) headers["content-type"] = contentType;
       return withRange(req, { status: 200, headers, body: playlist.body });
     }
-    if (/^\/(logo|poster|still|images)\//.test(path)) return { status: 200, headers: { "content-type": "image/png" }, body: PNG_1PX };
+    if (/^\/(poster|still|images)\//.test(path)) {
+      const bases = await media.posters();
+      if (bases) return { status: 200, headers: { "content-type": "image/jpeg" }, body: posterForPath(bases, path) };
+      return { status: 200, headers: { "content-type": "image/png" }, body: PNG_1PX };
+    }
+    if (path.startsWith("/logo/")) return { status: 200, headers: { "content-type": "image/png" }, body: PNG_1PX };
     const stream = /^\/(?:stream\/)?(live|movie|series)\/([^/]*)\/([^/]*)\/([^/.]+)(?:\.([A-Za-z0-9]+))?$/.exec(path);
     if (stream) {
       const [, kind, username, password, id, ext] = stream as unknown as [string, string, string, string, string, string | undefined];
@@ -335,6 +341,7 @@ interface FilesModule {
 }
 
 class MediaRoutes {
+  private posterImages: Promise<Buffer[] | undefined> | undefined;
   private live: Promise<ReturnType<LiveModule["startLiveStreams"]> | undefined> | undefined;
   private files: Promise<{ paths: Record<string, string>; serve?: FilesModule["serveMediaFile"] } | undefined> | undefined;
 
@@ -362,6 +369,12 @@ class MediaRoutes {
     if (!files || !path) return unavailable(res);
     if (files.serve) await files.serve(req, res, path);
     else await serveFile(req, res, path, ext.toLowerCase() === "mkv" ? "video/x-matroska" : "video/mp4");
+  }
+
+  /** The base posters, made once; undefined where ffmpeg is missing (a 1-pixel PNG serves then). */
+  posters(): Promise<Buffer[] | undefined> {
+    this.posterImages ??= ensurePosterImages().catch(() => undefined);
+    return this.posterImages;
   }
 
   async stop(): Promise<void> {
