@@ -112,6 +112,9 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   const [focusWithin, setFocusWithin] = useState(false);
   const at = clampIndex(current, count);
   const focusedRow = Math.floor(at / columns);
+  // The current item as last rendered, and as it will be after a pending render.
+  const rendered = useRef(at);
+  rendered.current = at;
   const currentRef = useRef(at);
   currentRef.current = at;
   // What the layout effect does after the render that made `at` current.
@@ -123,6 +126,8 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   const rowHeight = Math.max(1, typeof props.rowHeight === "function" ? props.rowHeight(viewport) : props.rowHeight);
   // How many virtual pixels one pixel of scrolling stands for (1 below the cap).
   const scale = useRef(1);
+  // Tells the virtualizer where the view is now, without waiting for the scroll event.
+  const tellOffset = useRef<((offset: number, isScrolling: boolean) => void) | undefined>(undefined);
 
   const rangeExtractor = useCallback((range: Range) => rowsToRender(defaultRangeExtractor(range), focusedRow, range.count), [focusedRow]);
   // The virtualizer keeps row offsets until its key function changes: a new
@@ -139,11 +144,13 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     overscan: 2,
     rangeExtractor,
     initialOffset: () => Math.max(0, paddingBlock + focusedRow * (rowHeight + rowGap) - rowGap),
-    observeElementOffset: (instance, report) =>
-      observeElementOffset(instance, (offset, isScrolling) => {
+    observeElementOffset: (instance, report) => {
+      tellOffset.current = report;
+      return observeElementOffset(instance, (offset, isScrolling) => {
         placeWindow(offset);
         report(offset * scale.current, isScrolling);
-      }),
+      });
+    },
     scrollToFn: (offset, options, instance) => elementScroll((offset + (options.adjustments ?? 0)) / scale.current, { behavior: options.behavior }, instance),
   });
 
@@ -182,20 +189,31 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     if (target === undefined) return;
     scroller.scrollTop = target / scale.current;
     placeWindow(scroller.scrollTop);
+    // So the render that shows the new current row also shows the rows around
+    // it where they now are, in the same frame.
+    tellOffset.current?.(scroller.scrollTop * scale.current, false);
   }
 
+  /**
+   * Makes `index` current: scrolls its row into view at once, and focuses it
+   * (with `then` "focus") as soon as the render that puts it in the page is done.
+   */
   function makeCurrent(index: number, then: "focus" | "reveal"): void {
     const next = clampIndex(index, latest.current.count);
+    reveal(next);
+    if (then === "reveal" && next === currentRef.current) return;
     pending.current = then;
-    if (next === currentRef.current) runPending();
-    else setCurrent(next);
+    if (next === rendered.current) {
+      runPending();
+    } else {
+      currentRef.current = next;
+      setCurrent(next);
+    }
   }
 
   function runPending(): void {
     const then = pending.current;
     pending.current = undefined;
-    if (then === undefined) return;
-    reveal(currentRef.current);
     if (then === "focus") cellAt(currentRef.current)?.focus({ preventScroll: true });
   }
 
@@ -237,7 +255,11 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
       scrollToIndex: (index) => makeCurrent(index, "reveal"),
       reset: () => {
         const scroller = scrollerRef.current;
-        if (scroller) scroller.scrollTop = 0;
+        if (scroller) {
+          scroller.scrollTop = 0;
+          placeWindow(0);
+          tellOffset.current?.(0, false);
+        }
         const inside = scroller?.contains(document.activeElement) ?? false;
         makeCurrent(0, inside ? "focus" : "reveal");
       },

@@ -61,7 +61,8 @@ export function focusScopeOf(element: Element | null, root: Element): Element {
  * below it are inert), else `root`. Only that scope's controls are measured.
  */
 export function currentFocusScope(root: Element, focused: Element | undefined): Element {
-  if (focused !== undefined && focused !== root) return focusScopeOf(focused, root);
+  // Focus left behind in a route that a dialog has made inert does not count.
+  if (focused !== undefined && focused !== root && focused.closest("[inert]") === null) return focusScopeOf(focused, root);
   const scopes = root.querySelectorAll(`[${FOCUS_SCOPE_ATTRIBUTE}]`);
   for (let i = scopes.length - 1; i >= 0; i--) {
     const scope = scopes[i];
