@@ -2,10 +2,10 @@
 // were added. A live favorite plays at once, a movie or series opens its
 // details, and each row's heart removes it.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { CardList } from "../../components/card_list";
 import { EmptyView } from "../../components/empty_view";
 import { ListTileCard } from "../../components/list_tile_card";
 import { LoadingView } from "../../components/loading_view";
+import { VirtualList, type VirtualGridHandle } from "../../components/virtual_list";
 import { useAppServices } from "../../config/app_services";
 import { FavoriteType, type FavoriteItem } from "../../models/favorite_item";
 import { PlaybackSource, PlaybackType } from "../../models/playback_source";
@@ -17,6 +17,7 @@ import { Icon, type IconName } from "../../platform/ui/icons";
 import { Scaffold } from "../../platform/ui/scaffold";
 import { useSnackBarMessenger } from "../../platform/ui/snack_bar";
 import { useStillShown } from "../../platform/ui/use_still_shown";
+import { useIsTv } from "../../platform/device_form_factor";
 
 /** Shown when a stored live favorite has no stream address: there is nothing to play. */
 export const NO_STREAM_MESSAGE = "इस चैनल का stream URL नहीं मिला। Live TV से चैनल फिर favorite करें।";
@@ -27,13 +28,33 @@ const TYPE_ICONS: Record<FavoriteType, { icon: IconName; color: string }> = {
   series: { icon: "videoLibrary", color: "#00C853" },
 };
 
+const ROW_HEIGHT = 68;
+
+function FavoriteRow({ item, focused, onRemove }: { item: FavoriteItem; focused: boolean; onRemove: () => void }) {
+  const look = TYPE_ICONS[item.type];
+  return (
+    <ListTileCard
+      focused={focused}
+      leading={<Icon name={look.icon} color={look.color} />}
+      title={item.title}
+      subtitle={item.type.toUpperCase()}
+      trailing={
+        <IconButton tooltip="Remove favorite" onPressed={onRemove}>
+          <Icon name="favorite" color="#FF5252" />
+        </IconButton>
+      }
+    />
+  );
+}
+
 export function FavoritesScreen() {
   const { favorites } = useAppServices();
   const navigator = useNavigator();
   const messenger = useSnackBarMessenger();
   const stillShown = useStillShown();
   const [items, setItems] = useState<readonly FavoriteItem[] | undefined>(undefined);
-  const listRef = useRef<HTMLDivElement>(null);
+  const isTv = useIsTv();
+  const listRef = useRef<VirtualGridHandle>(null);
   // The row whose heart was pressed goes away with the focus it held: the row
   // that takes its place (or the new last one) takes the focus, so a remote
   // user stays in the list.
@@ -41,9 +62,9 @@ export function FavoritesScreen() {
   useLayoutEffect(() => {
     const index = refocusIndex.current;
     refocusIndex.current = undefined;
-    if (index === undefined || (document.activeElement !== null && document.activeElement !== document.body)) return;
-    const tiles = listRef.current?.querySelectorAll<HTMLElement>(".list-tile");
-    if (tiles && tiles.length > 0) tiles[Math.min(index, tiles.length - 1)]!.focus();
+    if (index === undefined || items === undefined || items.length === 0) return;
+    if (document.activeElement !== null && document.activeElement !== document.body) return;
+    listRef.current?.focusIndex(Math.min(index, items.length - 1));
   }, [items]);
 
   const load = async () => {
@@ -86,26 +107,19 @@ export function FavoritesScreen() {
         ) : items.length === 0 ? (
           <EmptyView icon="favoriteBorder" iconSize={64} message="अभी कोई favorite नहीं है" />
         ) : (
-          <CardList label="Favorites" ref={listRef}>
-            {items.map((item, index) => {
-              const look = TYPE_ICONS[item.type];
-              return (
-                <ListTileCard
-                  key={item.key}
-                  autofocus={index === 0}
-                  leading={<Icon name={look.icon} color={look.color} />}
-                  title={item.title}
-                  subtitle={item.type.toUpperCase()}
-                  onTap={() => open(item)}
-                  trailing={
-                    <IconButton tooltip="Remove favorite" onPressed={() => void remove(item, index)}>
-                      <Icon name="favorite" color="#FF5252" />
-                    </IconButton>
-                  }
-                />
-              );
-            })}
-          </CardList>
+          <VirtualList
+            ref={listRef}
+            label="Favorites"
+            count={items.length}
+            rowHeight={ROW_HEIGHT}
+            rowGap={8}
+            paddingBlock={8}
+            paddingInline={16}
+            itemKey={(index) => items[index]!.key}
+            renderItem={(index, { focused }) => <FavoriteRow item={items[index]!} focused={focused} onRemove={() => void remove(items[index]!, index)} />}
+            onActivate={(index) => open(items[index]!)}
+            autofocus={isTv}
+          />
         )}
       </Scaffold>
     </FocusScope>

@@ -2,10 +2,10 @@
 // with a position shows how far it was played; choosing one plays it again
 // from there. One press of the title bar's action clears it all.
 import { useEffect, useRef, useState } from "react";
-import { CardList } from "../../components/card_list";
 import { ChoiceChipRow, type ChoiceChip } from "../../components/choice_chip_row";
 import { EmptyView } from "../../components/empty_view";
 import { ListTileCard } from "../../components/list_tile_card";
+import { VirtualList } from "../../components/virtual_list";
 import { useAppServices } from "../../config/app_services";
 import type { PlaybackHistoryEntry } from "../../models/playback_history_entry";
 import { PlaybackType } from "../../models/playback_source";
@@ -16,6 +16,7 @@ import { IconButton } from "../../platform/ui/buttons";
 import { Icon } from "../../platform/ui/icons";
 import { Scaffold } from "../../platform/ui/scaffold";
 import { useStillShown } from "../../platform/ui/use_still_shown";
+import { useIsTv } from "../../platform/device_form_factor";
 import { _HistoryImage } from "./history_image";
 import "./recent_screen.css";
 
@@ -52,9 +53,25 @@ function Subtitle({ entry }: { entry: PlaybackHistoryEntry }) {
   );
 }
 
+// The 58-high picture with 8 above and below, inside the card's border.
+const ROW_HEIGHT = 76;
+
+function HistoryRow({ entry, focused }: { entry: PlaybackHistoryEntry; focused: boolean }) {
+  return (
+    <ListTileCard
+      focused={focused}
+      leading={<_HistoryImage entry={entry} />}
+      title={entry.title}
+      subtitle={<Subtitle entry={entry} />}
+      trailing={<Icon name="playCircle" size={34} color="#00C853" />}
+    />
+  );
+}
+
 export function RecentScreen() {
   const { history } = useAppServices();
   const navigator = useNavigator();
+  const isTv = useIsTv();
   const stillShown = useStillShown();
   const [entries, setEntries] = useState<readonly PlaybackHistoryEntry[] | undefined>(undefined);
   const [filter, setFilter] = useState<PlaybackType | undefined>(undefined);
@@ -95,19 +112,18 @@ export function RecentScreen() {
             {visible.length === 0 ? (
               <EmptyView icon="history" iconSize={62} message="अभी कोई recent content नहीं है।" />
             ) : (
-              <CardList label="Recent">
-                {visible.map((entry, index) => (
-                  <ListTileCard
-                    key={entry.key}
-                    autofocus={index === 0}
-                    leading={<_HistoryImage entry={entry} />}
-                    title={entry.title}
-                    subtitle={<Subtitle entry={entry} />}
-                    onTap={() => void navigator.pushNamed("/player", entry.toPlaybackSource())}
-                    trailing={<Icon name="playCircle" size={34} color="#00C853" />}
-                  />
-                ))}
-              </CardList>
+              <VirtualList
+                label="Recent"
+                count={visible.length}
+                rowHeight={ROW_HEIGHT}
+                rowGap={8}
+                paddingBlock={4}
+                paddingInline={16}
+                itemKey={(index) => visible[index]!.key}
+                renderItem={(index, { focused }) => <HistoryRow entry={visible[index]!} focused={focused} />}
+                onActivate={(index) => void navigator.pushNamed("/player", visible[index]!.toPlaybackSource())}
+                autofocus={isTv}
+              />
             )}
           </div>
         </div>

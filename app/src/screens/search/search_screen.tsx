@@ -2,12 +2,12 @@
 // and series by name. The lists are loaded once when the screen opens (from the
 // services' caches while fresh) and filtered on every keystroke.
 import { useEffect, useMemo, useState } from "react";
-import { CardList } from "../../components/card_list";
 import { EmptyView } from "../../components/empty_view";
 import { ErrorView } from "../../components/error_view";
 import { ListTileCard } from "../../components/list_tile_card";
 import { LoadingView } from "../../components/loading_view";
 import { SearchBox } from "../../components/search_box";
+import { VirtualList } from "../../components/virtual_list";
 import { useAppServices } from "../../config/app_services";
 import { LoginType } from "../../models/iptv_account";
 import type { LiveChannel } from "../../models/live_channel";
@@ -21,7 +21,7 @@ import { Icon } from "../../platform/ui/icons";
 import { Scaffold } from "../../platform/ui/scaffold";
 import { useTextValue } from "../../platform/ui/text_field";
 import { useStillShown } from "../../platform/ui/use_still_shown";
-import { useIsTv } from "../../utils/device_form_factor";
+import { useIsTv } from "../../platform/device_form_factor";
 import { errorMessageOf } from "../../utils/error_message";
 import { lowerCasedNames } from "../../utils/name_search";
 import { _results, MIN_QUERY_LENGTH, searchQuery, type SearchResult } from "./search_results";
@@ -34,7 +34,9 @@ interface Loaded {
 
 type LoadState = { readonly kind: "loading" } | { readonly kind: "ready"; readonly lists: Loaded } | { readonly kind: "error"; readonly message: string };
 
-function ResultTile({ result, autofocus, onOpen }: { result: SearchResult; autofocus: boolean; onOpen: () => void }) {
+const ROW_HEIGHT = 68;
+
+function ResultTile({ result, focused }: { result: SearchResult; focused: boolean }) {
   const media = result instanceof MediaItem ? result : undefined;
   const leading =
     media === undefined ? (
@@ -45,11 +47,10 @@ function ResultTile({ result, autofocus, onOpen }: { result: SearchResult; autof
   const subtitle = media === undefined ? "Live TV" : media.kind === MediaKind.movie ? "Movie" : "Series";
   return (
     <ListTileCard
-      autofocus={autofocus}
+      focused={focused}
       leading={leading}
       title={result.name}
       subtitle={subtitle}
-      onTap={onOpen}
       trailing={<Icon name="chevronRight" color="#AAB4C0" />}
     />
   );
@@ -103,11 +104,21 @@ export function SearchScreen() {
   else if (results.length === 0) body = <EmptyView message="कोई result नहीं मिला" />;
   else
     body = (
-      <CardList label="Search results">
-        {results.map((result, index) => (
-          <ResultTile key={`${result instanceof MediaItem ? result.kind : "live"}:${result.id}:${index}`} result={result} autofocus={isTv && index === 0} onOpen={() => open(result)} />
-        ))}
-      </CardList>
+      <VirtualList
+        className="search-result-list"
+        label="Search results"
+        count={results.length}
+        rowHeight={ROW_HEIGHT}
+        rowGap={8}
+        paddingInline={16}
+        itemKey={(index) => {
+          const result = results[index]!;
+          return `${result instanceof MediaItem ? result.kind : "live"}:${result.id}:${index}`;
+        }}
+        renderItem={(index, { focused }) => <ResultTile result={results[index]!} focused={focused} />}
+        onActivate={(index) => open(results[index]!)}
+        autofocus={isTv}
+      />
     );
 
   return (

@@ -14,7 +14,7 @@ import { Form, FormController } from "../../platform/ui/form";
 import { Icon } from "../../platform/ui/icons";
 import { CircularProgress } from "../../platform/ui/progress";
 import { useStillShown } from "../../platform/ui/use_still_shown";
-import { useIsTv } from "../../utils/device_form_factor";
+import { useIsTv } from "../../platform/device_form_factor";
 
 export const REQUIRED_FIELD_MESSAGE = "यह आवश्यक है";
 export const UPDATE_FAILED_MESSAGE = "Account update नहीं हुआ।";

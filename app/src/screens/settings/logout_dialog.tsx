@@ -2,7 +2,7 @@
 import { useNavigator, useRoute } from "../../platform/navigator";
 import { ElevatedButton, TextButton } from "../../platform/ui/buttons";
 import { AlertDialog } from "../../platform/ui/dialog";
-import { useIsTv } from "../../utils/device_form_factor";
+import { useIsTv } from "../../platform/device_form_factor";
 
 /** True only when the user chose "Logout"; Cancel, Back and a tap outside count as Cancel. */
 export async function confirmLogout(navigator: ReturnType<typeof useNavigator>): Promise<boolean> {
