@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestProvider, type TestProvider } from "../../../../tools/test-provider/index.ts";
 import { IptvAccount, LoginType } from "../../models/iptv_account";
 import { LiveChannel, type ChannelCategory } from "../../models/live_channel";
@@ -14,7 +14,6 @@ beforeAll(async () => {
   provider = await startTestProvider({ size: { channels: 30, liveCategories: 3 } });
 });
 afterAll(() => provider.stop());
-beforeEach(() => LiveTvService.invalidateCache());
 
 async function realServices(account?: IptvAccount) {
   const storage = new MemorySecureStorage();

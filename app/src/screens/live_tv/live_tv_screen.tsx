@@ -93,7 +93,9 @@ export function LiveTvScreen() {
   }, [search, filterNow]);
 
   // A list that has just arrived is filtered in this render (kept by the filter, so its effect finds it done).
-  const items = shown.source === state.channels ? shown.items : filter.filterNow(search.text);
+  const current: Shown =
+    shown.source === state.channels ? shown : { source: state.channels, query: IncrementalNameFilter.needleOf(search.text), items: filter.filterNow(search.text) };
+  const items = current.items;
 
   const open = useCallback(
     (index: number) => {
@@ -165,7 +167,10 @@ export function LiveTvScreen() {
       {state.categories.length > 0 && (
         <ChoiceChipRow label="Categories" chips={chips} selected={state.selectedCategoryId} onSelected={(id) => void controller._load({ categoryId: id })} />
       )}
-      <div className="live-tv-content">{content}</div>
+      {/* The query the list shows, for tests and measurements that wait for it. */}
+      <div className="live-tv-content" data-filter={current.query}>
+        {content}
+      </div>
     </FocusScope>
   );
 }
