@@ -22,7 +22,7 @@ import { TextController } from "../../platform/text_controller";
 import { AppBar } from "../../platform/ui/app_bar";
 import { IconButton } from "../../platform/ui/buttons";
 import { Icon } from "../../platform/ui/icons";
-import { useIsTv } from "../../utils/device_form_factor";
+import { useIsTv } from "../../platform/device_form_factor";
 import { IncrementalNameFilter, yieldToPage } from "../../utils/incremental_name_filter";
 import { lowerCaseNamesAhead } from "../../utils/name_search";
 import { channelFavoriteKey, LiveTvController, type LiveTvState } from "./live_tv_controller";
