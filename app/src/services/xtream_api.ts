@@ -1,7 +1,7 @@
 // What both content services share: one player_api.php request, and the cached
 // fetch over a cache table and an in-flight table.
 import type { IptvAccount } from "../models/iptv_account";
-import type { HttpClient } from "../platform/http_client";
+import { withQuery, type HttpClient } from "../platform/http_client";
 import { FormatError, parseJson } from "../utils/json_reader";
 
 /** Every player_api.php request must finish, body included, within this time. */
@@ -15,11 +15,11 @@ export interface CacheRecord<T> {
 }
 
 /**
- * One player_api.php request: the server URL's path with its trailing slashes
- * removed plus "/player_api.php", the query replaced by username, password,
- * action and `extra`; status 200 required, else "Server error {status}".
+ * The address of one player_api.php request: the server URL's path with its
+ * trailing slashes removed plus "/player_api.php", the query replaced by
+ * username, password, action and `extra`, form-encoded.
  */
-export async function requestXtream(client: HttpClient, account: IptvAccount, action: string, extra: ReadonlyArray<readonly [string, string]> = []): Promise<unknown> {
+export function xtreamRequest(account: IptvAccount, action: string, extra: ReadonlyArray<readonly [string, string]> = []): URL {
   let url: URL;
   try {
     url = new URL(account.serverUrl);
@@ -27,10 +27,12 @@ export async function requestXtream(client: HttpClient, account: IptvAccount, ac
     throw new FormatError(`Invalid server URL`);
   }
   url.pathname = `${url.pathname.replace(/\/+$/, "")}/player_api.php`;
-  const response = await client.get(url, {
-    query: [["username", account.username ?? ""], ["password", account.password ?? ""], ["action", action], ...extra],
-    timeoutMs: XTREAM_TIMEOUT_MS,
-  });
+  return withQuery(url, [["username", account.username ?? ""], ["password", account.password ?? ""], ["action", action], ...extra]);
+}
+
+/** One player_api.php request; status 200 required, else "Server error {status}". */
+export async function requestXtream(client: HttpClient, account: IptvAccount, action: string, extra: ReadonlyArray<readonly [string, string]> = []): Promise<unknown> {
+  const response = await client.get(xtreamRequest(account, action, extra), { timeoutMs: XTREAM_TIMEOUT_MS });
   if (response.status !== 200) {
     response.cancel();
     throw new Error(`Server error ${response.status}`);
