@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { isHttpUrlWithHost } from "../utils/http_url";
+import { readM3uPlainly } from "../../../tests/support/m3u_plain_reading";
 import type { LiveChannel } from "../models/live_channel";
 import { M3uPlaylistReader, readM3uPlaylist } from "./m3u_playlist_reader";
 
@@ -59,7 +59,7 @@ describe("readM3uPlaylist", () => {
   it("agrees with a plain line-by-line reading on scrambled playlists", () => {
     let channels = 0;
     for (const text of scrambledPlaylists(2000)) {
-      const expected = readPlainly(text);
+      const expected = readM3uPlainly(text);
       channels += expected.length;
       expect(readM3uPlaylist(text), text).toEqual(expected);
     }
@@ -108,27 +108,4 @@ function scrambledPlaylists(count: number): string[] {
     playlists.push(text);
   }
   return playlists;
-}
-
-function readPlainly(text: string) {
-  const channels: object[] = [];
-  let pending: string | undefined;
-  for (const line of text.split(/\r\n|\r|\n/).map((raw) => raw.trim())) {
-    if (line.startsWith("#EXTINF:")) pending = line;
-    else if (pending === undefined || line === "" || line.startsWith("#")) continue;
-    else {
-      if (isHttpUrlWithHost(line, 0, line.length)) {
-        const name = pending.split(",").at(-1)!.trim();
-        channels.push({
-          id: String(channels.length),
-          name: name === "" ? "Unknown channel" : name,
-          streamUrl: line,
-          categoryId: /group-title="([^"]*)"/.exec(pending)?.[1],
-          logoUrl: /tvg-logo="([^"]*)"/.exec(pending)?.[1],
-        });
-      }
-      pending = undefined;
-    }
-  }
-  return channels;
 }
