@@ -5,12 +5,13 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generatedPlaylist, rawFaultPath, startTestProvider, type TestProvider } from "../../../tools/test-provider/index.ts";
-import { LoginType } from "../models/iptv_account";
+import { IptvAccount, LoginType } from "../models/iptv_account";
 import { MediaCategory, MediaItem, MediaKind } from "../models/media_item";
 import { HttpAbortedError } from "../platform/http_client";
 import { NodeHttpClient } from "../platform/http_client_node";
 import { InlineContentListLoader, WorkerContentListLoader, type ContentPort } from "./content_list_loader";
 import { serveContentLists, type ContentListServer } from "./content_list_server";
+import { LiveTvService } from "./live_tv_service";
 import { RECORDS_PER_PIECE, type ContentListJob } from "./content_lists";
 
 let provider: TestProvider;
@@ -27,9 +28,10 @@ beforeAll(async () => {
 });
 afterAll(() => provider.stop());
 
-function workerLoader(): { loader: WorkerContentListLoader; server: ContentListServer; pieces: number[] } {
+function workerLoader(): { loader: WorkerContentListLoader; server: ContentListServer; pieces: number[]; piecesOf: Map<number, number> } {
   const channel = new MessageChannel();
   const pieces: number[] = [];
+  const piecesOf = new Map<number, number>();
   const server = serveContentLists(channel.port2 as unknown as ContentPort, () => new NodeHttpClient());
   const page = channel.port1 as unknown as ContentPort;
   const counting: ContentPort = {
@@ -39,13 +41,16 @@ function workerLoader(): { loader: WorkerContentListLoader; server: ContentListS
     },
     set onmessage(listener) {
       page.onmessage = listener && ((event) => {
-        const data = event.data as { type: string; records?: unknown[] };
-        if (data.type === "records") pieces.push(data.records!.length);
+        const data = event.data as { type: string; id: number; records?: unknown[] };
+        if (data.type === "records") {
+          pieces.push(data.records!.length);
+          piecesOf.set(data.id, (piecesOf.get(data.id) ?? 0) + 1);
+        }
         listener(event);
       });
     },
   };
-  return { loader: new WorkerContentListLoader(() => counting, (target) => target), server, pieces };
+  return { loader: new WorkerContentListLoader(() => counting, (target) => target, inline()), server, pieces, piecesOf };
 }
 
 const inline = () => new InlineContentListLoader(new NodeHttpClient());
@@ -117,6 +122,23 @@ describe("loading lists in the worker", () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(pieces.length).toBe(sent);
     expect(sent * RECORDS_PER_PIECE).toBeLessThan(500_000);
+  });
+
+  it("stops a playlist load a forced refresh supersedes; both callers get the newer list", async () => {
+    const { loader, server, piecesOf } = workerLoader();
+    const live = new LiveTvService({ lists: loader });
+    const account = new IptvAccount({ loginType: LoginType.m3u, serverUrl: `${provider.url}/playlist/generated/200000.m3u` });
+    const first = live.fetchChannels(account);
+    await until(() => (piecesOf.get(1) ?? 0) > 0);
+    const second = live.fetchChannels(account, { forceRefresh: true });
+    await until(() => (piecesOf.get(2) ?? 0) > 0);
+    const oldPieces = piecesOf.get(1);
+    const [older, newer] = await Promise.all([first, second]);
+    expect(older).toBe(newer);
+    expect(newer).toHaveLength(200_000);
+    expect(piecesOf.get(1)).toBe(oldPieces);
+    expect(oldPieces! * RECORDS_PER_PIECE).toBeLessThan(200_000);
+    expect(server.running()).toBe(0);
   });
 
   it("keeps none of the playlist's text alive in the records it hands over", async () => {

@@ -35,6 +35,8 @@ export interface SentError {
 export interface ContentPort {
   postMessage(message: unknown): void;
   onmessage: ((event: MessageEvent) => void) | null;
+  /** A Worker's: its script could not be loaded or run. */
+  onerror?: ((event: ErrorEvent) => void) | null;
 }
 
 export function sendableError(error: unknown): SentError {
@@ -107,6 +109,8 @@ export class InlineContentListLoader implements ContentListLoader {
 // ---- in the worker ----
 
 interface Job {
+  readonly job: ContentListJob;
+  readonly signal: AbortSignal | undefined;
   records: unknown[];
   revive: ((record: never) => unknown) | undefined;
   resolve(records: unknown[]): void;
@@ -115,20 +119,32 @@ interface Job {
 
 export class WorkerContentListLoader implements ContentListLoader {
   private port: ContentPort | undefined;
+  private broken = false;
   private nextId = 1;
   private readonly jobs = new Map<number, Job>();
 
   /**
    * `startWorker` is called on the first load, so start-up pays nothing for it;
    * `relayUrl` turns a request's address into the relay's address for it, which
-   * is all of the host the worker is given.
+   * is all of the host the worker is given. A worker that cannot run hands its
+   * jobs, and every later one, to `fallback`.
    */
   constructor(
     private readonly startWorker: () => ContentPort,
     private readonly relayUrl: (target: string) => string,
+    private readonly fallback: ContentListLoader,
   ) {}
 
   load<J extends ContentListJob>(job: J, signal?: AbortSignal): Promise<Array<ContentListRecords[J["list"]]>> {
+    if (!this.broken && !this.port) {
+      try {
+        this.connect();
+      } catch {
+        // No worker can start here (no script address, a policy): read in place.
+        this.broken = true;
+      }
+    }
+    if (this.broken) return this.fallback.load(job, signal);
     return new Promise((resolve, reject) => {
       if (signal?.aborted) return reject(new HttpAbortedError());
       let relayed: string;
@@ -147,6 +163,8 @@ export class WorkerContentListLoader implements ContentListLoader {
       signal?.addEventListener("abort", onAbort, { once: true });
       const settle = () => signal?.removeEventListener("abort", onAbort);
       this.jobs.set(id, {
+        job,
+        signal,
         records: [],
         revive: reviver(job.list),
         resolve: (records) => {
@@ -166,8 +184,16 @@ export class WorkerContentListLoader implements ContentListLoader {
     if (this.port) return this.port;
     const port = this.startWorker();
     port.onmessage = (event) => this.receive(event.data as FromContentWorker);
+    port.onerror = () => this.breakDown();
     this.port = port;
     return port;
+  }
+
+  private breakDown(): void {
+    this.broken = true;
+    const jobs = [...this.jobs.values()];
+    this.jobs.clear();
+    for (const running of jobs) this.fallback.load(running.job, running.signal).then(running.resolve, running.reject);
   }
 
   private receive(message: FromContentWorker): void {
