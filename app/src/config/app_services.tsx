@@ -49,6 +49,8 @@ export interface AppEnvironment {
   readonly liveChannel: LegacyLiveChannel;
   /** The host's media engine, which plays movies and episodes; none without a host. */
   readonly engine: EngineTransport | undefined;
+  /** The host whose live players' pictures the page shows. */
+  readonly textureHost: () => HostApi | undefined;
   /** Where the big content lists are read: a worker in a page, in place elsewhere. */
   readonly contentLists: ContentListLoader;
 }
@@ -61,8 +63,9 @@ export function hostEnvironment(host: HostApi | undefined): AppEnvironment {
   return {
     httpClient,
     secureStorage: new HostSecureStorage(hostOf),
-    liveChannel: new MethodChannel("zarvo_iptv/legacy_live", hostOf),
+    liveChannel: new MethodChannel(HostChannel.legacyLive, hostOf),
     engine: host,
+    textureHost: hostOf,
     contentLists:
       host && typeof Worker === "function"
         ? new WorkerContentListLoader(
@@ -79,7 +82,7 @@ export function hostEnvironment(host: HostApi | undefined): AppEnvironment {
  * the environment given in `overrides` replace the host's.
  */
 export function createAppServices(host: HostApi | undefined, overrides: Partial<AppEnvironment> = {}): AppServices {
-  const { httpClient, secureStorage, liveChannel, engine, contentLists } = {
+  const { httpClient, secureStorage, liveChannel, engine, textureHost, contentLists } = {
     ...hostEnvironment(host),
     // Lists come over the client a test gives, unless it gives their loader too.
     ...(overrides.httpClient ? { contentLists: new InlineContentListLoader(overrides.httpClient) } : {}),
@@ -102,7 +105,7 @@ export function createAppServices(host: HostApi | undefined, overrides: Partial<
     // Live channels play on the host's own player (it keeps its own subtitle
     // defaults); movies and episodes on the libmpv engine.
     createPlayerBackend: (isLive, subtitleBackground, subtitleFontSize) => {
-      if (isLive) return new LegacyLiveBackend({ channel: liveChannel });
+      if (isLive) return new LegacyLiveBackend({ channel: liveChannel, textureHost });
       if (!engine) throw new Error("The media engine needs the player's host");
       return new MpvPlayerBackend(subtitleBackground, subtitleFontSize, { host: engine });
     },

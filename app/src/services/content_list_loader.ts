@@ -6,7 +6,7 @@
 import { ChannelCategory } from "../models/live_channel";
 import { MediaCategory, MediaItem } from "../models/media_item";
 import { HttpAbortedError, HttpConnectionError, HttpTimeoutError, type HttpClient } from "../platform/http_client";
-import { FormatError } from "../utils/json_reader";
+import { FormatError } from "../utils/format_error";
 import { contentListRequest, runContentListJob, type ContentListJob, type ContentListRecords } from "./content_lists";
 
 export interface ContentListLoader {
