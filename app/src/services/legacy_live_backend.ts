@@ -2,10 +2,9 @@
 // "zarvo_iptv/legacy_live", polls its state every 400 ms, and shows the host's
 // picture with a subtitle line drawn by the application.
 import { createElement, type ReactNode } from "react";
-import { HostChannel } from "../../../protocol/channels";
 import { LiveMethod, type LivePlayerState } from "../../../protocol/live_player";
 import { ChangeNotifier } from "../platform/change_notifier";
-import { MethodChannel, PlatformException, type Encodable } from "../platform/method_channel";
+import { PlatformException, type Encodable } from "../platform/method_channel";
 import { TextureView } from "../platform/texture_view";
 import { formatResolution, PlayerTrackOption, TrackId, type PlayerBackend } from "./player_backend";
 
@@ -15,7 +14,8 @@ export interface LegacyLiveChannel {
 }
 
 export interface LegacyLiveBackendOptions {
-  channel?: LegacyLiveChannel;
+  /** "zarvo_iptv/legacy_live" of the page's host. */
+  channel: LegacyLiveChannel;
 }
 
 /** The state poll's period: often enough for the position and spinner, cheap for the host. */
@@ -40,9 +40,9 @@ export class LegacyLiveBackend extends ChangeNotifier implements PlayerBackend {
   private _subtitleFontSize = 28;
   private _subtitleBackground = true;
 
-  constructor(options: LegacyLiveBackendOptions = {}) {
+  constructor(options: LegacyLiveBackendOptions) {
     super();
-    this._channel = options.channel ?? new MethodChannel(HostChannel.legacyLive);
+    this._channel = options.channel;
   }
 
   get textureId(): number | undefined {
