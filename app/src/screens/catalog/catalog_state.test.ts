@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { IptvAccount, LoginType } from "../../models/iptv_account";
 import { MediaCategory, MediaItem, MediaKind } from "../../models/media_item";
-import { CatalogState, M3U_ACCOUNT_MESSAGE, NO_ACCOUNT_MESSAGE, type CatalogServices } from "./catalog_state";
+import { CatalogState, M3U_ACCOUNT_MESSAGE, NO_ACCOUNT_MESSAGE, type CatalogLoad, type CatalogServices } from "./catalog_state";
 
 const xtream = new IptvAccount({ loginType: LoginType.xtream, serverUrl: "http://panel", username: "u", password: "p" });
 const m3u = new IptvAccount({ loginType: LoginType.m3u, serverUrl: "http://panel/list.m3u" });
@@ -52,7 +52,7 @@ describe("CatalogState", () => {
     ["Recently Added clears the category", false, { recentOnly: true }, { showRecentlyAdded: true, selectedCategoryId: undefined }],
     ["All clears both", true, { recentOnly: false }, { showRecentlyAdded: false, selectedCategoryId: undefined }],
     ["a refresh keeps the mode", true, { forceRefresh: true }, { showRecentlyAdded: true, selectedCategoryId: undefined }],
-  ])("%s", async (_, startRecent, load, expected) => {
+  ])("%s", async (_, startRecent, load: CatalogLoad, expected) => {
     const fake = fakeServices();
     const state = new CatalogState(fake.services, MediaKind.series, startRecent);
     const first = state.load();
