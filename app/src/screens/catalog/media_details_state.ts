@@ -104,7 +104,7 @@ export function episodeSource(account: IptvAccount, item: MediaItem, episode: Se
 }
 
 /** The facts line: release date, genre and "Rating {rating}", each when present (empty text too), joined by bullets. */
-export function factsLine(details: Pick<MediaDetails, "releaseDate" | "genre" | "rating">): string {
+export function factsLine(details: Partial<Pick<MediaDetails, "releaseDate" | "genre" | "rating">>): string {
   const facts: string[] = [];
   if (details.releaseDate !== undefined) facts.push(details.releaseDate);
   if (details.genre !== undefined) facts.push(details.genre);
