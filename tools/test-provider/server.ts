@@ -5,6 +5,7 @@
 import { createReadStream, promises as fs } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { dirname, join } from "node:path";
 import { Catalog, LARGE, SMALL, type CatalogSizes } from "./catalog.ts";
 import { ensurePosterImages, posterForPath } from "./media/posters.ts";
 import { generatedPlaylistPieces, panelPlaylist } from "./playlists.ts";
@@ -369,8 +370,9 @@ class MediaRoutes {
       () => undefined,
     );
     const files = await this.files.catch(() => undefined);
-    // A movie or episode plays the file of its extension; any other extension the MP4.
-    const path = files?.paths[ext.toLowerCase() === "mkv" ? "mkv" : "mp4"];
+    // A movie or episode plays the file of its extension (".m3u8" the HLS rendition,
+    // ".mpd" the DASH one, whose segments are named relative to them); any other the MP4.
+    const path = files && mediaPath(files.paths, id, ext.toLowerCase());
     if (!files || !path) return unavailable(res);
     if (files.serve) await files.serve(req, res, path);
     else await serveFile(req, res, path, ext.toLowerCase() === "mkv" ? "video/x-matroska" : "video/mp4");
@@ -386,6 +388,17 @@ class MediaRoutes {
     const live = await this.live?.catch(() => undefined);
     await live?.stop().catch(() => undefined);
   }
+}
+
+const HLS_SEGMENT = /^seg\d{3}$/;
+const DASH_SEGMENT = /^(init-stream\d+|chunk-stream\d+-\d{5})$/;
+
+function mediaPath(paths: Record<string, string>, id: string, ext: string): string | undefined {
+  if (ext === "m3u8") return paths.hls;
+  if (ext === "mpd") return paths.dash;
+  if (ext === "ts" && HLS_SEGMENT.test(id) && paths.hls) return join(dirname(paths.hls), `${id}.ts`);
+  if (ext === "m4s" && DASH_SEGMENT.test(id) && paths.dash) return join(dirname(paths.dash), `${id}.m4s`);
+  return paths[ext === "mkv" ? "mkv" : "mp4"];
 }
 
 function unavailable(res: ServerResponse): void {

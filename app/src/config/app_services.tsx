@@ -48,6 +48,8 @@ export interface AppEnvironment {
   readonly liveChannel: LegacyLiveChannel;
   /** The host's media engine, which plays movies and episodes; none without a host. */
   readonly engine: EngineTransport | undefined;
+  /** The host whose live players' pictures the page shows. */
+  readonly textureHost: () => HostApi | undefined;
 }
 
 /** The environment of a page run by `host`. */
@@ -58,6 +60,7 @@ export function hostEnvironment(host: HostApi | undefined): AppEnvironment {
     secureStorage: new HostSecureStorage(hostOf),
     liveChannel: new MethodChannel(HostChannel.legacyLive, hostOf),
     engine: host,
+    textureHost: hostOf,
   };
 }
 
@@ -66,7 +69,7 @@ export function hostEnvironment(host: HostApi | undefined): AppEnvironment {
  * the environment given in `overrides` replace the host's.
  */
 export function createAppServices(host: HostApi | undefined, overrides: Partial<AppEnvironment> = {}): AppServices {
-  const { httpClient, secureStorage, liveChannel, engine } = { ...hostEnvironment(host), ...overrides };
+  const { httpClient, secureStorage, liveChannel, engine, textureHost } = { ...hostEnvironment(host), ...overrides };
   const settings = new AppSettingsService(secureStorage);
   const liveTv = new LiveTvService({ httpClient });
   const catalog = new MediaCatalogService({ httpClient });
@@ -84,7 +87,7 @@ export function createAppServices(host: HostApi | undefined, overrides: Partial<
     // Live channels play on the host's own player (it keeps its own subtitle
     // defaults); movies and episodes on the libmpv engine.
     createPlayerBackend: (isLive, subtitleBackground, subtitleFontSize) => {
-      if (isLive) return new LegacyLiveBackend({ channel: liveChannel });
+      if (isLive) return new LegacyLiveBackend({ channel: liveChannel, textureHost });
       if (!engine) throw new Error("The media engine needs the player's host");
       return new MpvPlayerBackend(subtitleBackground, subtitleFontSize, { host: engine });
     },

@@ -4,10 +4,8 @@
 // abandoned. In the page every request goes through the host's relay (a page
 // cannot reach an IPTV server across origins); Node tests use a direct client
 // with the same behaviour (http_client_node.ts).
-import { FormatError } from "../utils/json_reader";
+import { FormatError } from "../utils/format_error";
 import type { HostApi } from "./host";
-
-export { FormatError };
 
 /** No answer (or no whole answer, as the request asked) within its time-out. */
 export class HttpTimeoutError extends Error {

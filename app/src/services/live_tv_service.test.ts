@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { rawFaultPath, startTestProvider, type TestProvider } from "../../../tools/test-provider/index.ts";
 import { IptvAccount, LoginType } from "../models/iptv_account";
-import { FormatError, HttpTimeoutError } from "../platform/http_client";
+import { HttpTimeoutError } from "../platform/http_client";
+import { FormatError } from "../utils/format_error";
 import { NodeHttpClient } from "../platform/http_client_node";
 import { LiveTvService } from "./live_tv_service";
 

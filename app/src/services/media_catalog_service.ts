@@ -6,7 +6,8 @@ import { LoginType } from "../models/iptv_account";
 import { MediaDetails, SeriesEpisode } from "../models/media_details";
 import { MediaCategory, MediaItem, MediaKind } from "../models/media_item";
 import type { HttpClient } from "../platform/http_client";
-import { FormatError, isJsonObject, objectsOf, parseWholeNumber, type JsonObject } from "../utils/json_reader";
+import { FormatError } from "../utils/format_error";
+import { isJsonObject, objectsOf, parseWholeNumber, type JsonObject } from "../utils/json_reader";
 import { accountKey, ListCache, requestXtream } from "./xtream_api";
 
 const ACTIONS = {

@@ -2,7 +2,8 @@
 // fetch over a cache table and an in-flight table.
 import type { IptvAccount } from "../models/iptv_account";
 import type { HttpClient } from "../platform/http_client";
-import { FormatError, parseJson } from "../utils/json_reader";
+import { FormatError } from "../utils/format_error";
+import { parseJson } from "../utils/json_reader";
 
 /** Every player_api.php request must finish, body included, within this time. */
 export const XTREAM_TIMEOUT_MS = 20_000;
