@@ -28,15 +28,10 @@ export async function openCatalogApp(browser: Browser, host: RunningHost, option
   const { viewport } = options;
   const context = await browser.newContext({ viewport: { width: viewport.width, height: viewport.height }, deviceScaleFactor: viewport.deviceScaleFactor ?? 1 });
   const page = await context.newPage();
+  // The built page keeps its stylesheet and the host's script; only the application's own start is left out.
   await page.route(
-    (url) => url.origin === host.origin && (url.pathname === "/" || url.pathname === "/index.html"),
-    async (route) => {
-      const response = await route.fetch();
-      // The built page with its stylesheet and the host's script, without the application's own start.
-      const html = (await response.text()).replace(/<script type="module" crossorigin src="\/assets\/[^"]+"><\/script>/, "");
-      const headers = Object.fromEntries(Object.entries(response.headers()).filter(([name]) => name !== "content-length"));
-      await route.fulfill({ status: response.status(), headers, body: html });
-    },
+    (url) => url.origin === host.origin && /^\/assets\/main-[^/]+\.js$/.test(url.pathname),
+    (route) => route.fulfill({ status: 200, contentType: "text/javascript", body: "" }),
   );
   await page.goto(host.address);
   if (options.account) {

@@ -8,6 +8,7 @@ import { useElementSize } from "../platform/ui/element_size";
 import { TV_GRID_COLUMN_GAP, TV_GRID_COLUMNS, TV_GRID_PADDING_X, TV_GRID_PADDING_Y, TV_GRID_ROW_GAP, tvPosterGridLayout } from "./tv_catalog_layout";
 import { TvPosterCard } from "./tv_poster_card";
 import { VirtualGrid } from "./virtual_grid";
+import "./tv_poster_card.css";
 
 export interface TvPosterGridProps {
   items: readonly MediaItem[];
@@ -24,6 +25,7 @@ export function TvPosterGrid({ items, posterDensity, onOpen }: TvPosterGridProps
         <VirtualGrid
           key={`tv-poster-grid-${posterDensity}`}
           className="tv-poster-grid"
+          itemClassName="tv-poster-cell"
           style={{ scrollbarWidth: "none" }}
           label="Posters"
           count={items.length}

@@ -153,6 +153,7 @@ function PhonePosterGrid({ items, onOpen }: { items: readonly MediaItem[]; onOpe
         <VirtualGrid
           key={columns}
           label="Posters"
+          itemClassName="poster-cell"
           count={items.length}
           columns={columns}
           rowHeight={cardHeight}
