@@ -6,7 +6,7 @@ import { createReadStream, promises as fs } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { dirname, join } from "node:path";
-import { Catalog, LARGE, SMALL, type CatalogSizes } from "./catalog.ts";
+import { Catalog, LARGE, SMALL, type CatalogSizes, type ItemOverrides } from "./catalog.ts";
 import { ensurePosterImages, posterForPath } from "./media/posters.ts";
 import { generatedPlaylistPieces, panelPlaylist } from "./playlists.ts";
 
@@ -30,6 +30,8 @@ export interface TestProviderOptions {
   accounts?: ProviderAccount[];
   /** Served at /playlist/<name>. */
   playlists?: Record<string, ExtraPlaylist>;
+  /** Fields of particular movies or series replaced, by index. */
+  items?: ItemOverrides;
   /** Options of the live media (tools/test-provider/media/live.ts), when it is there. */
   liveOptions?: Record<string, unknown>;
 }
@@ -74,7 +76,7 @@ export async function startTestProvider(options: TestProviderOptions = {}): Prom
     options.size === "large" ? LARGE : options.size === "small" || options.size === undefined ? SMALL : { ...SMALL, ...options.size };
   const accounts = options.accounts ?? DEFAULT_ACCOUNTS;
   let base = "";
-  const catalog = new Catalog(sizes, () => base);
+  const catalog = new Catalog(sizes, () => base, options.items);
   const requests: ProviderRequest[] = [];
   const sockets = new Set<Socket>();
   const held = new Set<ServerResponse>();
