@@ -1,9 +1,10 @@
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { isHttpUrlWithHost } from "../utils/http_url";
 import { readM3uPlaylist } from "./m3u_playlist_reader";
 
-const FIXTURES = "/work/shared/fixtures/iptv-org";
+const FIXTURES = join(import.meta.dirname, "..", "..", "..", "tests", "fixtures", "iptv-org");
 
 describe("readM3uPlaylist", () => {
   it("reads one entry with its attributes", () => {
