@@ -1,4 +1,5 @@
 // What the live player needs of a streaming library driving its element.
+import { RelayErrorCode } from "../../../protocol/relay";
 
 /** A track as the state map lists it. */
 export interface TrackEntry {
@@ -29,14 +30,13 @@ export function httpErrorCode(status: number): string {
   return status > 0 ? `HTTP_${status}` : "NETWORK_ERROR";
 }
 
-/** The relay marks its own failures (no connection, bad redirect) apart from the server's answers. */
-export const RELAY_ERROR_HEADER = "x-relay-error";
-export const RELAY_URL_HEADER = "x-relay-url";
-
+/** The relay marks its own failures (no connection, bad redirect, a stalled server) apart from the server's answers. */
 export function relayFailureCode(relayError: string | null, status: number): string {
-  if (relayError === "connection") return "NETWORK_ERROR_CONNECTION";
-  if (relayError === "too-many-redirects") return "NETWORK_ERROR_REDIRECTS";
-  if (relayError === "bad-scheme") return "INVALID_URL_SCHEME";
+  if (relayError === RelayErrorCode.connection) return "NETWORK_ERROR_CONNECTION";
+  if (relayError === RelayErrorCode.tooManyRedirects) return "NETWORK_ERROR_REDIRECTS";
+  if (relayError === RelayErrorCode.timeout) return "NETWORK_TIMEOUT";
+  if (relayError === RelayErrorCode.badStatus) return "NETWORK_ERROR_BAD_STATUS";
+  if (relayError === RelayErrorCode.badScheme) return "INVALID_URL_SCHEME";
   if (relayError) return "INVALID_URL";
   return httpErrorCode(status);
 }
