@@ -1,5 +1,5 @@
 // The host's command line: `npm start -- [--tv|--mobile] [--no-browser] [--port N]
-// [--data-dir DIR] [--demo] [--demo-size small|large] [--help]`.
+// [--data-dir DIR] [--help]` (`--demo` and `--demo-size` are taken by tools/start.ts).
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import type { DeviceAnswer } from "./server.ts";
@@ -16,8 +16,8 @@ Options:
   --port N             listen on 127.0.0.1 port N (default ${DEFAULT_PORT}; 0 picks a free port)
   --data-dir DIR       keep the encrypted account, favorites and history in DIR
                        (default $XDG_DATA_HOME/zarvo-iptv, or ~/.local/share/zarvo-iptv)
-  --demo               also start a local test provider and print its address and credentials
-  --demo-size SIZE     the demo provider's catalogue: small (default) or large
+  --demo               (npm start) also start a local test provider and print its address and credentials
+  --demo-size SIZE     (npm start) the demo provider's catalogue: small (default) or large
   -h, --help           print this and exit
 
 Environment:
@@ -28,8 +28,6 @@ export interface HostFlags {
   openBrowser: boolean;
   port: number;
   dataDir: string;
-  demo: boolean;
-  demoSize: "small" | "large";
   help: boolean;
 }
 
@@ -41,8 +39,6 @@ export function parseFlags(argv: readonly string[], env: NodeJS.ProcessEnv = pro
     openBrowser: true,
     port: DEFAULT_PORT,
     dataDir: defaultDataDir(env),
-    demo: false,
-    demoSize: "small",
     help: false,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -72,15 +68,6 @@ export function parseFlags(argv: readonly string[], env: NodeJS.ProcessEnv = pro
       case "--data-dir":
         flags.dataDir = resolve(value());
         break;
-      case "--demo":
-        flags.demo = true;
-        break;
-      case "--demo-size": {
-        const size = value();
-        if (size !== "small" && size !== "large") throw new UsageError(`--demo-size is small or large, not "${size}"`);
-        flags.demoSize = size;
-        break;
-      }
       case "-h":
       case "--help":
         flags.help = true;

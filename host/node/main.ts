@@ -15,6 +15,7 @@ import {
 import { parseFlags, UsageError, USAGE } from "./cli.ts";
 import { DataDirError, prepareDataDir } from "./data_dir.ts";
 import { createEngineService } from "./engine/engine_service.ts";
+import { createImageRoute } from "./images/image_route.ts";
 import { relayRoute } from "./relay.ts";
 import { SecureStore } from "./secure_store.ts";
 import { startHostServer, type HostServer } from "./server.ts";
@@ -71,7 +72,7 @@ async function main(): Promise<number> {
       device: flags.device,
       port: flags.port,
       commands: { ...storageCommands(store), ...engine.commands },
-      routes: { "/__host/relay": relayRoute, ...engine.routes },
+      routes: { "/__host/relay": relayRoute, "/__host/image": createImageRoute({ cacheDir: join(flags.dataDir, "image-cache") }), ...engine.routes },
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
@@ -82,13 +83,6 @@ async function main(): Promise<number> {
     throw error;
   }
   stops.push(() => server.close());
-
-  if (flags.demo) {
-    const { startDemoProvider } = await import("../../tools/test-provider/demo.ts");
-    const demo = await startDemoProvider({ size: flags.demoSize });
-    stops.push(() => demo.stop());
-    console.log(`Demo provider: ${demo.serverUrl} username ${demo.username} password ${demo.password}`);
-  }
 
   console.log(`ZARVO IPTV PLAYER: ${server.address}`);
 

@@ -2,16 +2,18 @@
 // handed to every screen through one React context. Screens never construct a
 // service: they ask `useAppServices()` for the shared one.
 import { createContext, useContext, type ReactNode } from "react";
+import { HostChannel } from "../../../protocol/channels";
 import type { HostApi } from "../platform/host";
 import { RelayHttpClient, type HttpClient } from "../platform/http_client";
 import { MethodChannel } from "../platform/method_channel";
+import type { EngineTransport } from "../platform/mpv/mpv_player";
 import { HostSecureStorage, type SecureStorage } from "../platform/secure_storage";
 import { AppSettingsService } from "../services/app_settings_service";
 import { ContentRefreshService } from "../services/content_refresh_service";
 import { CredentialStorage } from "../services/credential_storage";
 import { FavoritesService } from "../services/favorites_service";
 import { IptvAuthService } from "../services/iptv_auth_service";
-import { LegacyLiveBackend } from "../services/legacy_live_backend";
+import { LegacyLiveBackend, type LegacyLiveChannel } from "../services/legacy_live_backend";
 import { LiveTvService } from "../services/live_tv_service";
 import { MediaCatalogService } from "../services/media_catalog_service";
 import { MpvPlayerBackend } from "../services/mpv_player_backend";
@@ -35,15 +37,42 @@ export interface AppServices {
   readonly createPlayerBackend: PlayerBackendFactory;
 }
 
-/** Every service of the application on `host`, each made exactly once. */
-export function createAppServices(host: HostApi | undefined): AppServices {
+/**
+ * What the services run on. The page takes all of it from its host; a test
+ * gives a direct HTTP client, storage in memory or a fake channel instead.
+ */
+export interface AppEnvironment {
+  readonly httpClient: HttpClient;
+  readonly secureStorage: SecureStorage;
+  /** The host's "zarvo_iptv/legacy_live" channel, which plays live channels. */
+  readonly liveChannel: LegacyLiveChannel;
+  /** The host's media engine, which plays movies and episodes; none without a host. */
+  readonly engine: EngineTransport | undefined;
+  /** The host whose live players' pictures the page shows. */
+  readonly textureHost: () => HostApi | undefined;
+}
+
+/** The environment of a page run by `host`. */
+export function hostEnvironment(host: HostApi | undefined): AppEnvironment {
   const hostOf = () => host;
-  const httpClient = new RelayHttpClient(hostOf);
-  const secureStorage = new HostSecureStorage(hostOf);
+  return {
+    httpClient: new RelayHttpClient(hostOf),
+    secureStorage: new HostSecureStorage(hostOf),
+    liveChannel: new MethodChannel(HostChannel.legacyLive, hostOf),
+    engine: host,
+    textureHost: hostOf,
+  };
+}
+
+/**
+ * Every service of the application on `host`, each made exactly once; parts of
+ * the environment given in `overrides` replace the host's.
+ */
+export function createAppServices(host: HostApi | undefined, overrides: Partial<AppEnvironment> = {}): AppServices {
+  const { httpClient, secureStorage, liveChannel, engine, textureHost } = { ...hostEnvironment(host), ...overrides };
   const settings = new AppSettingsService(secureStorage);
   const liveTv = new LiveTvService({ httpClient });
   const catalog = new MediaCatalogService({ httpClient });
-  const liveChannel = new MethodChannel("zarvo_iptv/legacy_live", hostOf);
   return {
     httpClient,
     secureStorage,
@@ -53,12 +82,15 @@ export function createAppServices(host: HostApi | undefined): AppServices {
     settings,
     liveTv,
     catalog,
-    contentRefresh: new ContentRefreshService({ httpClient, settings }),
+    contentRefresh: new ContentRefreshService({ liveTv, catalog, settings }),
     auth: new IptvAuthService(httpClient),
-    createPlayerBackend: (isLive, subtitleBackground, subtitleFontSize) =>
-      isLive
-        ? new LegacyLiveBackend({ channel: liveChannel })
-        : new MpvPlayerBackend(subtitleBackground, subtitleFontSize, { host }),
+    // Live channels play on the host's own player (it keeps its own subtitle
+    // defaults); movies and episodes on the libmpv engine.
+    createPlayerBackend: (isLive, subtitleBackground, subtitleFontSize) => {
+      if (isLive) return new LegacyLiveBackend({ channel: liveChannel, textureHost });
+      if (!engine) throw new Error("The media engine needs the player's host");
+      return new MpvPlayerBackend(subtitleBackground, subtitleFontSize, { host: engine });
+    },
   };
 }
 

@@ -1,15 +1,17 @@
 // Live categories and channels of the signed-in account: from player_api.php for
 // an Xtream account, from the playlist for an M3U account. Lists are cached per
-// account for 15 minutes in tables every instance shares, and overlapping
-// requests for the same list share one network request.
+// account for 15 minutes in tables of the instance (the application makes one,
+// so every screen shares them), and overlapping requests for the same list
+// share one network request.
 import type { IptvAccount } from "../models/iptv_account";
 import { LoginType } from "../models/iptv_account";
 import { ChannelCategory, LiveChannel } from "../models/live_channel";
-import { createDefaultHttpClient, decodeBody, parseContentType, type HttpClient } from "../platform/http_client";
-import { FormatError, objectsOf, readTextOr } from "../utils/json_reader";
+import { decodeBody, parseContentType, type HttpClient } from "../platform/http_client";
+import { FormatError } from "../utils/format_error";
+import { objectsOf, readTextOr } from "../utils/json_reader";
 import { StreamUrlBuilder } from "../utils/stream_url_builder";
 import { readM3uPlaylist } from "./m3u_playlist_reader";
-import { accountKey, cachedFetch, invalidate, isFresh, requestXtream, type CacheRecord } from "./xtream_api";
+import { accountKey, ListCache, requestXtream } from "./xtream_api";
 
 /** A playlist download must finish, body included, within this time. */
 const PLAYLIST_TIMEOUT_MS = 30_000;
@@ -17,39 +19,30 @@ const PLAYLIST_TIMEOUT_MS = 30_000;
 const M3U_CATEGORIES: readonly ChannelCategory[] = Object.freeze([new ChannelCategory("all", "All Channels")]);
 
 export class LiveTvService {
-  static readonly _categoryCache = new Map<string, CacheRecord<readonly ChannelCategory[]>>();
-  static readonly _categoryRequests = new Map<string, Promise<readonly ChannelCategory[]>>();
-  static readonly _channelCache = new Map<string, CacheRecord<readonly LiveChannel[]>>();
-  static readonly _channelRequests = new Map<string, Promise<readonly LiveChannel[]>>();
+  readonly _categoryCache = new ListCache<readonly ChannelCategory[]>();
+  readonly _channelCache = new ListCache<readonly LiveChannel[]>();
 
   private readonly client: HttpClient;
 
-  constructor(options: { httpClient?: HttpClient } = {}) {
-    this.client = options.httpClient ?? createDefaultHttpClient();
+  constructor(options: { httpClient: HttpClient }) {
+    this.client = options.httpClient;
   }
 
-  static _accountKey(account: IptvAccount): string {
-    return accountKey(account);
-  }
-
-  static _isFresh(loadedAt: Date): boolean {
-    return isFresh(loadedAt);
-  }
-
-  static invalidateCache(account?: IptvAccount): void {
-    invalidate([LiveTvService._categoryCache, LiveTvService._channelCache], account);
+  invalidateCache(account?: IptvAccount): void {
+    this._categoryCache.invalidate(account);
+    this._channelCache.invalidate(account);
   }
 
   fetchCategories(account: IptvAccount, forceRefresh = false): Promise<readonly ChannelCategory[]> {
     if (account.loginType === LoginType.m3u) return Promise.resolve(M3U_CATEGORIES);
     const key = `${accountKey(account)}:categories`;
-    return cachedFetch(LiveTvService._categoryCache, LiveTvService._categoryRequests, key, forceRefresh, () => this._fetchCategoriesFromServer(account));
+    return this._categoryCache.fetch(key, forceRefresh, () => this._fetchCategoriesFromServer(account));
   }
 
   fetchChannels(account: IptvAccount, options: { categoryId?: string; forceRefresh?: boolean } = {}): Promise<readonly LiveChannel[]> {
     const { categoryId, forceRefresh = false } = options;
     const key = `${accountKey(account)}:channels:${categoryId ?? "all"}`;
-    return cachedFetch(LiveTvService._channelCache, LiveTvService._channelRequests, key, forceRefresh, () => this._fetchChannelsFromServer(account, categoryId));
+    return this._channelCache.fetch(key, forceRefresh, () => this._fetchChannelsFromServer(account, categoryId));
   }
 
   async _fetchCategoriesFromServer(account: IptvAccount): Promise<readonly ChannelCategory[]> {

@@ -5,9 +5,10 @@ import type { IptvAccount } from "../models/iptv_account";
 import { LoginType } from "../models/iptv_account";
 import { MediaDetails, SeriesEpisode } from "../models/media_details";
 import { MediaCategory, MediaItem, MediaKind } from "../models/media_item";
-import { createDefaultHttpClient, type HttpClient } from "../platform/http_client";
-import { FormatError, isJsonObject, objectsOf, parseWholeNumber, type JsonObject } from "../utils/json_reader";
-import { accountKey, cachedFetch, invalidate, requestXtream, type CacheRecord } from "./xtream_api";
+import type { HttpClient } from "../platform/http_client";
+import { FormatError } from "../utils/format_error";
+import { isJsonObject, objectsOf, parseWholeNumber, type JsonObject } from "../utils/json_reader";
+import { accountKey, ListCache, requestXtream } from "./xtream_api";
 
 const ACTIONS = {
   categories: { movie: "get_vod_categories", series: "get_series_categories" },
@@ -17,25 +18,24 @@ const ACTIONS = {
 const EMPTY: readonly never[] = Object.freeze([]);
 
 export class MediaCatalogService {
-  static readonly _categoryCache = new Map<string, CacheRecord<readonly MediaCategory[]>>();
-  static readonly _categoryRequests = new Map<string, Promise<readonly MediaCategory[]>>();
-  static readonly _itemCache = new Map<string, CacheRecord<readonly MediaItem[]>>();
-  static readonly _itemRequests = new Map<string, Promise<readonly MediaItem[]>>();
+  readonly _categoryCache = new ListCache<readonly MediaCategory[]>();
+  readonly _itemCache = new ListCache<readonly MediaItem[]>();
 
   private readonly client: HttpClient;
 
-  constructor(options: { httpClient?: HttpClient } = {}) {
-    this.client = options.httpClient ?? createDefaultHttpClient();
+  constructor(options: { httpClient: HttpClient }) {
+    this.client = options.httpClient;
   }
 
-  static invalidateCache(account?: IptvAccount): void {
-    invalidate([MediaCatalogService._categoryCache, MediaCatalogService._itemCache], account);
+  invalidateCache(account?: IptvAccount): void {
+    this._categoryCache.invalidate(account);
+    this._itemCache.invalidate(account);
   }
 
   fetchCategories(account: IptvAccount, kind: MediaKind, forceRefresh = false): Promise<readonly MediaCategory[]> {
     if (account.loginType === LoginType.m3u) return Promise.resolve(EMPTY);
     const key = `${accountKey(account)}:categories:${kind}`;
-    return cachedFetch(MediaCatalogService._categoryCache, MediaCatalogService._categoryRequests, key, forceRefresh, () =>
+    return this._categoryCache.fetch(key, forceRefresh, () =>
       this._fetchCategoriesFromServer(account, kind),
     );
   }
@@ -44,7 +44,7 @@ export class MediaCatalogService {
     if (account.loginType === LoginType.m3u) return Promise.resolve(EMPTY);
     const { categoryId, forceRefresh = false } = options;
     const key = `${accountKey(account)}:items:${kind}:${categoryId ?? "all"}`;
-    return cachedFetch(MediaCatalogService._itemCache, MediaCatalogService._itemRequests, key, forceRefresh, () =>
+    return this._itemCache.fetch(key, forceRefresh, () =>
       this._fetchItemsFromServer(account, kind, categoryId),
     );
   }

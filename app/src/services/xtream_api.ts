@@ -2,7 +2,8 @@
 // fetch over a cache table and an in-flight table.
 import type { IptvAccount } from "../models/iptv_account";
 import type { HttpClient } from "../platform/http_client";
-import { FormatError, parseJson } from "../utils/json_reader";
+import { FormatError } from "../utils/format_error";
+import { parseJson } from "../utils/json_reader";
 
 /** Every player_api.php request must finish, body included, within this time. */
 export const XTREAM_TIMEOUT_MS = 20_000;
@@ -49,46 +50,47 @@ export function accountKey(account: IptvAccount): string {
 }
 
 /**
- * A fresh record, else a running request for the same key, else a new request
- * registered in the in-flight table. `forceRefresh` skips both and replaces the
- * running request. Success stores a record; either way the key leaves the
- * in-flight table (even when a forced request has taken its place: the
- * table may then briefly hold none while that one still runs).
+ * Lists by key: a fresh record, else a running request for the same key, else
+ * a new request registered in the in-flight table. One instance lives as long
+ * as the service that owns it, so every screen given that service shares it.
  */
-export function cachedFetch<T>(
-  cache: Map<string, CacheRecord<T>>,
-  requests: Map<string, Promise<T>>,
-  key: string,
-  forceRefresh: boolean,
-  fetch: () => Promise<T>,
-): Promise<T> {
-  if (!forceRefresh) {
-    const record = cache.get(key);
-    if (record && isFresh(record.loadedAt)) return Promise.resolve(record.value);
-    const running = requests.get(key);
-    if (running) return running;
-  }
-  const pending = (async () => {
-    try {
-      const value = await fetch();
-      cache.set(key, { loadedAt: new Date(), value });
-      return value;
-    } finally {
-      requests.delete(key);
-    }
-  })();
-  requests.set(key, pending);
-  return pending;
-}
+export class ListCache<T> {
+  readonly records = new Map<string, CacheRecord<T>>();
+  readonly requests = new Map<string, Promise<T>>();
 
-/** Removes every record of the account (key prefix "<account key>:"), or all records. */
-export function invalidate(caches: ReadonlyArray<Map<string, unknown>>, account?: IptvAccount): void {
-  if (!account) {
-    for (const cache of caches) cache.clear();
-    return;
+  /**
+   * `forceRefresh` skips both tables and replaces the running request. Success
+   * stores a record; either way the key leaves the in-flight table (even when a
+   * forced request has taken its place: the table may then briefly hold none
+   * while that one still runs).
+   */
+  fetch(key: string, forceRefresh: boolean, load: () => Promise<T>): Promise<T> {
+    if (!forceRefresh) {
+      const record = this.records.get(key);
+      if (record && isFresh(record.loadedAt)) return Promise.resolve(record.value);
+      const running = this.requests.get(key);
+      if (running) return running;
+    }
+    const pending = (async () => {
+      try {
+        const value = await load();
+        this.records.set(key, { loadedAt: new Date(), value });
+        return value;
+      } finally {
+        this.requests.delete(key);
+      }
+    })();
+    this.requests.set(key, pending);
+    return pending;
   }
-  const prefix = `${accountKey(account)}:`;
-  for (const cache of caches) {
-    for (const key of [...cache.keys()]) if (key.startsWith(prefix)) cache.delete(key);
+
+  /** Removes every record of the account (key prefix "<account key>:"), or all records. */
+  invalidate(account?: IptvAccount): void {
+    if (!account) {
+      this.records.clear();
+      return;
+    }
+    const prefix = `${accountKey(account)}:`;
+    for (const key of [...this.records.keys()]) if (key.startsWith(prefix)) this.records.delete(key);
   }
 }

@@ -1,12 +1,11 @@
 // What the live player needs of a streaming library driving its element.
+import { httpErrorCode, LiveErrorCode, type LiveTrackEntry } from "../../../protocol/live_player.ts";
 import { RelayErrorCode } from "../../../protocol/relay";
 
+export { httpErrorCode };
+
 /** A track as the state map lists it. */
-export interface TrackEntry {
-  id: string;
-  label: string;
-  selected?: boolean;
-}
+export type TrackEntry = LiveTrackEntry;
 
 export interface LiveEngine {
   audioTracks(): TrackEntry[];
@@ -25,19 +24,14 @@ export interface LiveEngine {
 /** An engine reports a failure it cannot recover from by its error code. */
 export type FailureSink = (code: string) => void;
 
-/** The code for an HTTP answer the stream cannot be read from. */
-export function httpErrorCode(status: number): string {
-  return status > 0 ? `HTTP_${status}` : "NETWORK_ERROR";
-}
-
 /** The relay marks its own failures (no connection, bad redirect, a stalled server) apart from the server's answers. */
 export function relayFailureCode(relayError: string | null, status: number): string {
   if (relayError === RelayErrorCode.connection) return "NETWORK_ERROR_CONNECTION";
   if (relayError === RelayErrorCode.tooManyRedirects) return "NETWORK_ERROR_REDIRECTS";
   if (relayError === RelayErrorCode.timeout) return "NETWORK_TIMEOUT";
   if (relayError === RelayErrorCode.badStatus) return "NETWORK_ERROR_BAD_STATUS";
-  if (relayError === RelayErrorCode.badScheme) return "INVALID_URL_SCHEME";
-  if (relayError) return "INVALID_URL";
+  if (relayError === RelayErrorCode.badScheme) return LiveErrorCode.invalidUrlScheme;
+  if (relayError) return LiveErrorCode.invalidUrl;
   return httpErrorCode(status);
 }
 
