@@ -64,13 +64,6 @@ async function main(): Promise<number> {
   }
   stops.push(() => server.close());
 
-  if (flags.demo) {
-    const { startDemoProvider } = await import("../../tools/test-provider/demo.ts");
-    const demo = await startDemoProvider({ size: flags.demoSize });
-    stops.push(() => demo.stop());
-    console.log(`Demo provider: ${demo.serverUrl} username ${demo.username} password ${demo.password}`);
-  }
-
   console.log(`ZARVO IPTV PLAYER: ${server.address}`);
 
   if (flags.openBrowser) {

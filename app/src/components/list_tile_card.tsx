@@ -6,7 +6,7 @@
 import type { MouseEvent, ReactNode } from "react";
 import type { FocusNode } from "../platform/focus/focus_node";
 import { useFocusNode } from "../platform/focus/use_focus_node";
-import { useIsTv } from "../utils/device_form_factor";
+import { useIsTv } from "../platform/device_form_factor";
 import "./list_tile_card.css";
 
 export interface ListTileCardProps {

@@ -4,10 +4,8 @@
 // abandoned. In the page every request goes through the host's relay (a page
 // cannot reach an IPTV server across origins); Node tests use a direct client
 // with the same behaviour (http_client_node.ts).
-import { FormatError } from "../utils/json_reader";
+import { FormatError } from "../utils/format_error";
 import type { HostApi } from "./host";
-
-export { FormatError };
 
 /** No answer (or no whole answer, as the request asked) within its time-out. */
 export class HttpTimeoutError extends Error {
@@ -314,7 +312,7 @@ function decodeLatin1(bytes: Uint8Array): string {
 const RELAY_HEADER_PREFIX = "x-relay-h-";
 
 /** The relay's transport: the host makes the request, follows up to 5 redirects, streams the answer back. */
-export function relayTransport(host: () => HostApi | undefined): HttpTransport {
+export function relayTransport(host: () => Pick<HostApi, "relayUrl"> | undefined): HttpTransport {
   return async (url, headers, signal) => {
     const api = host();
     if (!api) throw new HttpConnectionError("No host runs this page");

@@ -19,7 +19,7 @@ import { IconButton } from "../../../app/src/platform/ui/buttons";
 import { Icon } from "../../../app/src/platform/ui/icons";
 import { useTextValue } from "../../../app/src/platform/ui/text_field";
 import { AppTheme, applyTheme } from "../../../app/src/theme/app_theme";
-import { DeviceProfile } from "../../../app/src/utils/device_form_factor";
+import { DeviceProfile } from "../../../app/src/platform/device_form_factor";
 
 const events: string[] = [];
 (window as unknown as { kitEvents: string[] }).kitEvents = events;
@@ -75,8 +75,8 @@ function Gallery({ images }: { images: readonly string[] }) {
 
 export async function renderKit(into: HTMLElement, options: { isTv: boolean; images: string[] }): Promise<void> {
   const fakeHost = { invokeMethod: async () => options.isTv } as unknown as HostApi;
-  DeviceProfile.resetForTest(new MethodChannel("zarvo_iptv/device", () => fakeHost));
-  await DeviceProfile.initialize();
+  DeviceProfile.resetForTest();
+  await DeviceProfile.initialize(new MethodChannel("zarvo_iptv/device", () => fakeHost));
   applyTheme(AppTheme.dark);
   const navigator = new NavigatorState((settings) => ({ settings, content: <Gallery images={options.images} /> }), "/");
   createRoot(into).render(<NavigatorView navigator={navigator} wrap={(content) => <TvRemoteScope enabled={options.isTv}>{content}</TvRemoteScope>} />);
