@@ -311,7 +311,7 @@ function decodeLatin1(bytes: Uint8Array): string {
 // ---- the page's client, through the host's relay ----
 
 /** The relay's transport: the host makes the request, follows up to 5 redirects, streams the answer back. */
-export function relayTransport(host: () => HostApi | undefined): HttpTransport {
+export function relayTransport(host: () => Pick<HostApi, "relayUrl"> | undefined): HttpTransport {
   return async (url, headers, signal) => {
     const api = host();
     if (!api) throw new HttpConnectionError("No host runs this page");

@@ -5,6 +5,7 @@ import { IptvAccount, LoginType } from "../models/iptv_account";
 import { HttpTimeoutError } from "../platform/http_client";
 import { FormatError } from "../utils/format_error";
 import { NodeHttpClient } from "../platform/http_client_node";
+import { InlineContentListLoader } from "./content_list_loader";
 import { LiveTvService } from "./live_tv_service";
 
 let provider: TestProvider;
@@ -26,7 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => provider.stop());
 beforeEach(() => {
-  live = new LiveTvService({ httpClient: new NodeHttpClient() });
+  live = new LiveTvService({ lists: new InlineContentListLoader(new NodeHttpClient()) });
 });
 afterEach(() => vi.useRealTimers());
 
