@@ -9,7 +9,7 @@ import { deleteBeforeCaret, insertAtCaret, moveCaret, textValue, type TextContro
 import { Icon } from "../platform/ui/icons";
 import { useFormField, type Validator } from "../platform/ui/form";
 import { FieldFrame, TextField, useTextValue, type TextFieldProps } from "../platform/ui/text_field";
-import { useIsTv } from "../utils/device_form_factor";
+import { useIsTv } from "../platform/device_form_factor";
 import { isTvBackKey, logicalKeyOf } from "../utils/tv_remote_keys";
 
 export type AdaptiveLoginFieldProps = Pick<TextFieldProps, "controller" | "decoration" | "validator" | "keyboardType" | "obscureText" | "autofocus" | "autoComplete">;

@@ -9,6 +9,7 @@ import { MethodChannel } from "../platform/method_channel";
 import type { EngineTransport } from "../platform/mpv/mpv_player";
 import { HostSecureStorage, type SecureStorage } from "../platform/secure_storage";
 import { AppSettingsService } from "../services/app_settings_service";
+import { InlineContentListLoader, WorkerContentListLoader, type ContentListLoader } from "../services/content_list_loader";
 import { ContentRefreshService } from "../services/content_refresh_service";
 import { CredentialStorage } from "../services/credential_storage";
 import { FavoritesService } from "../services/favorites_service";
@@ -48,16 +49,31 @@ export interface AppEnvironment {
   readonly liveChannel: LegacyLiveChannel;
   /** The host's media engine, which plays movies and episodes; none without a host. */
   readonly engine: EngineTransport | undefined;
+  /** The host whose live players' pictures the page shows. */
+  readonly textureHost: () => HostApi | undefined;
+  /** Where the big content lists are read: a worker in a page, in place elsewhere. */
+  readonly contentLists: ContentListLoader;
 }
 
 /** The environment of a page run by `host`. */
 export function hostEnvironment(host: HostApi | undefined): AppEnvironment {
   const hostOf = () => host;
+  const httpClient = new RelayHttpClient(hostOf);
+  const inPlace = new InlineContentListLoader(httpClient);
   return {
-    httpClient: new RelayHttpClient(hostOf),
+    httpClient,
     secureStorage: new HostSecureStorage(hostOf),
     liveChannel: new MethodChannel(HostChannel.legacyLive, hostOf),
     engine: host,
+    textureHost: hostOf,
+    contentLists:
+      host && typeof Worker === "function"
+        ? new WorkerContentListLoader(
+            () => new Worker(new URL("./content_worker.ts", import.meta.url), { type: "module", name: "content lists" }),
+            (target) => host.relayUrl(target),
+            inPlace,
+          )
+        : inPlace,
   };
 }
 
@@ -66,10 +82,15 @@ export function hostEnvironment(host: HostApi | undefined): AppEnvironment {
  * the environment given in `overrides` replace the host's.
  */
 export function createAppServices(host: HostApi | undefined, overrides: Partial<AppEnvironment> = {}): AppServices {
-  const { httpClient, secureStorage, liveChannel, engine } = { ...hostEnvironment(host), ...overrides };
+  const { httpClient, secureStorage, liveChannel, engine, textureHost, contentLists } = {
+    ...hostEnvironment(host),
+    // Lists come over the client a test gives, unless it gives their loader too.
+    ...(overrides.httpClient ? { contentLists: new InlineContentListLoader(overrides.httpClient) } : {}),
+    ...overrides,
+  };
   const settings = new AppSettingsService(secureStorage);
-  const liveTv = new LiveTvService({ httpClient });
-  const catalog = new MediaCatalogService({ httpClient });
+  const liveTv = new LiveTvService({ lists: contentLists });
+  const catalog = new MediaCatalogService({ httpClient, lists: contentLists });
   return {
     httpClient,
     secureStorage,
@@ -84,7 +105,7 @@ export function createAppServices(host: HostApi | undefined, overrides: Partial<
     // Live channels play on the host's own player (it keeps its own subtitle
     // defaults); movies and episodes on the libmpv engine.
     createPlayerBackend: (isLive, subtitleBackground, subtitleFontSize) => {
-      if (isLive) return new LegacyLiveBackend({ channel: liveChannel });
+      if (isLive) return new LegacyLiveBackend({ channel: liveChannel, textureHost });
       if (!engine) throw new Error("The media engine needs the player's host");
       return new MpvPlayerBackend(subtitleBackground, subtitleFontSize, { host: engine });
     },

@@ -5,6 +5,7 @@ import { createElement, type ReactNode } from "react";
 import { LiveMethod, type LivePlayerState } from "../../../protocol/live_player";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { PlatformException, type Encodable } from "../platform/method_channel";
+import type { HostApi } from "../platform/host";
 import { TextureView } from "../platform/texture_view";
 import { formatResolution, PlayerTrackOption, TrackId, type PlayerBackend } from "./player_backend";
 
@@ -16,6 +17,8 @@ export interface LegacyLiveChannel {
 export interface LegacyLiveBackendOptions {
   /** "zarvo_iptv/legacy_live" of the page's host. */
   channel: LegacyLiveChannel;
+  /** The host whose player pictures the view shows. */
+  textureHost: () => HostApi | undefined;
 }
 
 /** The state poll's period: often enough for the position and spinner, cheap for the host. */
@@ -30,6 +33,7 @@ type ListKey = "audio" | "subtitles" | "video";
 
 export class LegacyLiveBackend extends ChangeNotifier implements PlayerBackend {
   private readonly _channel: LegacyLiveChannel;
+  private readonly _textureHost: () => HostApi | undefined;
   private _playerId: number | undefined;
   private _textureId: number | undefined;
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
@@ -43,6 +47,7 @@ export class LegacyLiveBackend extends ChangeNotifier implements PlayerBackend {
   constructor(options: LegacyLiveBackendOptions) {
     super();
     this._channel = options.channel;
+    this._textureHost = options.textureHost;
   }
 
   get textureId(): number | undefined {
@@ -219,7 +224,7 @@ export class LegacyLiveBackend extends ChangeNotifier implements PlayerBackend {
           // The largest box of this ratio that fits the space, both ways.
           style: { position: "relative", aspectRatio: String(ratio), width: `min(100cqw, calc(100cqh * ${ratio}))` },
         },
-        createElement(TextureView, { textureId }),
+        createElement(TextureView, { textureId, host: this._textureHost }),
         subtitle.length > 0
           ? createElement(
               "div",

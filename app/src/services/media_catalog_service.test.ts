@@ -3,6 +3,7 @@ import { rawFaultPath, startTestProvider, type TestProvider } from "../../../too
 import { IptvAccount, LoginType } from "../models/iptv_account";
 import { MediaItem, MediaKind } from "../models/media_item";
 import { NodeHttpClient } from "../platform/http_client_node";
+import { InlineContentListLoader } from "./content_list_loader";
 import { MediaCatalogService } from "./media_catalog_service";
 
 let provider: TestProvider;
@@ -16,7 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => provider.stop());
 beforeEach(() => {
-  catalog = new MediaCatalogService({ httpClient: new NodeHttpClient() });
+  const httpClient = new NodeHttpClient();
+  catalog = new MediaCatalogService({ httpClient, lists: new InlineContentListLoader(httpClient) });
 });
 
 describe("MediaCatalogService lists", () => {

@@ -10,6 +10,7 @@ import { ListTileCard } from "../../../app/src/components/list_tile_card";
 import { NetworkImage } from "../../../app/src/components/network_image";
 import { SearchBox } from "../../../app/src/components/search_box";
 import { SectionHeading } from "../../../app/src/components/section_heading";
+import { VirtualList } from "../../../app/src/components/virtual_list";
 import { TvRemoteScope } from "../../../app/src/components/tv_remote_scope";
 import type { HostApi } from "../../../app/src/platform/host";
 import { MethodChannel } from "../../../app/src/platform/method_channel";
@@ -19,7 +20,7 @@ import { IconButton } from "../../../app/src/platform/ui/buttons";
 import { Icon } from "../../../app/src/platform/ui/icons";
 import { useTextValue } from "../../../app/src/platform/ui/text_field";
 import { AppTheme, applyTheme } from "../../../app/src/theme/app_theme";
-import { DeviceProfile } from "../../../app/src/utils/device_form_factor";
+import { DeviceProfile } from "../../../app/src/platform/device_form_factor";
 
 const events: string[] = [];
 (window as unknown as { kitEvents: string[] }).kitEvents = events;
@@ -63,10 +64,31 @@ function Gallery({ images }: { images: readonly string[] }) {
           <NetworkImage key={i} className={`image-${i}`} url={url} width={48} height={48} fit="contain" radius={12} background="#000" fallback={<Icon name="liveTv" />} />
         ))}
       </div>
-      <div style={{ position: "relative", height: 160 }}>
+      <div style={{ height: 300, flex: "none" }}>
+        <VirtualList
+          label="Rows"
+          count={50}
+          rowHeight={68}
+          rowGap={8}
+          renderItem={(i, { focused }) => (
+            <ListTileCard
+              focused={focused}
+              className={`row-${i}`}
+              title={`Row ${i}`}
+              trailing={
+                <IconButton tooltip={`Heart ${i}`} onPressed={() => events.push(`heart:row${i}`)}>
+                  <Icon name="favorite" color="#FF5252" />
+                </IconButton>
+              }
+            />
+          )}
+          onActivate={(i) => events.push(`row:${i}`)}
+        />
+      </div>
+      <div style={{ position: "relative", height: 160, flex: "none" }}>
         <ErrorView message="Server error 500" icon="cloudOff" onRetry={() => events.push("retry")} />
       </div>
-      <div style={{ position: "relative", height: 140 }}>
+      <div style={{ position: "relative", height: 140, flex: "none" }}>
         <EmptyView message="अभी कोई favorite नहीं है" icon="favoriteBorder" />
       </div>
     </div>
@@ -75,8 +97,8 @@ function Gallery({ images }: { images: readonly string[] }) {
 
 export async function renderKit(into: HTMLElement, options: { isTv: boolean; images: string[] }): Promise<void> {
   const fakeHost = { invokeMethod: async () => options.isTv } as unknown as HostApi;
-  DeviceProfile.resetForTest(new MethodChannel("zarvo_iptv/device", () => fakeHost));
-  await DeviceProfile.initialize();
+  DeviceProfile.resetForTest();
+  await DeviceProfile.initialize(new MethodChannel("zarvo_iptv/device", () => fakeHost));
   applyTheme(AppTheme.dark);
   const navigator = new NavigatorState((settings) => ({ settings, content: <Gallery images={options.images} /> }), "/");
   createRoot(into).render(<NavigatorView navigator={navigator} wrap={(content) => <TvRemoteScope enabled={options.isTv}>{content}</TvRemoteScope>} />);

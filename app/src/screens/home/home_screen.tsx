@@ -13,7 +13,7 @@ import { IconButton } from "../../platform/ui/buttons";
 import { Icon, type IconName } from "../../platform/ui/icons";
 import { CircularProgress } from "../../platform/ui/progress";
 import { useSnackBarMessenger } from "../../platform/ui/snack_bar";
-import { useIsTv, useViewSize } from "../../utils/device_form_factor";
+import { useIsTv, useViewSize } from "../../platform/device_form_factor";
 import { HomeRefresh } from "./home_refresh";
 import "./home_screen.css";
 
