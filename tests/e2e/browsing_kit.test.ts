@@ -143,6 +143,27 @@ describe("the browsing kit on a television", () => {
     expect(await kitEvents(page)).toEqual(["tile:One", "heart:One", "tile:Two"]);
   });
 
+  it("reaches the buttons of a virtual list's rows with Right, Up and Down, and goes back with Left", async () => {
+    const page = await openKit(TV, true);
+    await page.waitForFunction(() => document.activeElement?.closest("#tile-0") !== null);
+    await page.locator('[data-virtual-grid] [data-index="0"]').focus();
+    await page.keyboard.press("ArrowRight");
+    expect(await focusedText(page)).toBe("Heart 0");
+    // The button shows the focus, not its card.
+    expect(await page.locator(".row-0").getAttribute("class")).not.toContain("focused");
+    for (let i = 1; i <= 6; i++) {
+      await page.keyboard.press("ArrowDown");
+      expect(await focusedText(page)).toBe(`Heart ${i}`);
+    }
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("ArrowLeft");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-index"))).toBe("6");
+    expect(await page.locator(".row-6").getAttribute("class")).toContain("focused");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    expect(await kitEvents(page)).toEqual(["heart:row6", "row:7"]);
+  });
+
   it("scrolls the focused chip into view as the arrows walk the row", async () => {
     const page = await openKit(TV, true);
     await page.waitForFunction(() => document.activeElement?.closest("#tile-0") !== null);

@@ -10,6 +10,7 @@ import { ListTileCard } from "../../../app/src/components/list_tile_card";
 import { NetworkImage } from "../../../app/src/components/network_image";
 import { SearchBox } from "../../../app/src/components/search_box";
 import { SectionHeading } from "../../../app/src/components/section_heading";
+import { VirtualList } from "../../../app/src/components/virtual_list";
 import { TvRemoteScope } from "../../../app/src/components/tv_remote_scope";
 import type { HostApi } from "../../../app/src/platform/host";
 import { MethodChannel } from "../../../app/src/platform/method_channel";
@@ -63,10 +64,31 @@ function Gallery({ images }: { images: readonly string[] }) {
           <NetworkImage key={i} className={`image-${i}`} url={url} width={48} height={48} fit="contain" radius={12} background="#000" fallback={<Icon name="liveTv" />} />
         ))}
       </div>
-      <div style={{ position: "relative", height: 160 }}>
+      <div style={{ height: 300, flex: "none" }}>
+        <VirtualList
+          label="Rows"
+          count={50}
+          rowHeight={68}
+          rowGap={8}
+          renderItem={(i, { focused }) => (
+            <ListTileCard
+              focused={focused}
+              className={`row-${i}`}
+              title={`Row ${i}`}
+              trailing={
+                <IconButton tooltip={`Heart ${i}`} onPressed={() => events.push(`heart:row${i}`)}>
+                  <Icon name="favorite" color="#FF5252" />
+                </IconButton>
+              }
+            />
+          )}
+          onActivate={(i) => events.push(`row:${i}`)}
+        />
+      </div>
+      <div style={{ position: "relative", height: 160, flex: "none" }}>
         <ErrorView message="Server error 500" icon="cloudOff" onRetry={() => events.push("retry")} />
       </div>
-      <div style={{ position: "relative", height: 140 }}>
+      <div style={{ position: "relative", height: 140, flex: "none" }}>
         <EmptyView message="अभी कोई favorite नहीं है" icon="favoriteBorder" />
       </div>
     </div>
