@@ -12,6 +12,7 @@ interface FixtureWindow {
   fixture: {
     mount(into: HTMLElement, options: FixtureOptions): void;
     openDialog(): void;
+    setCount(count: number): void;
     handle: { current: { focusIndex(i: number): void; readonly focusedIndex: number; reset(): void } | null };
     activated: number[];
   };
@@ -82,6 +83,7 @@ describe("a long list on a television", () => {
     expect(most).toBeLessThan(30);
     await press(page, "ArrowUp", 3);
     expect(await look(page)).toMatchObject({ focused: "22", inView: true });
+    expect(await page.locator("[data-focused]").allTextContents()).toEqual(["Item 22"]);
   });
 
   it("hands the edges to the scope: Up at the top, Down at the bottom, Left and Right", async () => {
@@ -105,6 +107,18 @@ describe("a long list on a television", () => {
     expect(await look(page)).toMatchObject({ focused: "599999", inView: true });
     await press(page, "ArrowDown");
     expect((await look(page)).focused).toBe("below");
+  });
+
+  it("keeps focus in the list when the list gets shorter under it, and goes back to the top on reset", async () => {
+    const page = await open(LIST);
+    await focusIndex(page, 599_998);
+    await page.evaluate(() => (window as unknown as FixtureWindow).fixture.setCount(1_000));
+    await expect.poll(() => look(page)).toMatchObject({ focused: "999", inView: true });
+    await press(page, "ArrowUp");
+    expect((await look(page)).focused).toBe("998");
+    await page.evaluate(() => (window as unknown as FixtureWindow).fixture.handle.current!.reset());
+    await expect.poll(() => look(page)).toMatchObject({ focused: "0", inView: true });
+    expect(await page.evaluate(() => document.querySelector("[data-virtual-grid]")!.scrollTop)).toBe(0);
   });
 
   it("activates the focused row with OK, once while OK is held", async () => {
@@ -206,6 +220,8 @@ describe("a long list on a phone", () => {
     await page.locator(`[data-index="${shown + 2}"]`).tap();
     expect(await page.evaluate(() => (window as unknown as FixtureWindow).fixture.activated)).toEqual([shown + 2]);
     expect((await look(page)).focused).toBe(String(shown + 2));
+    // A tapped row takes focus but shows no focus border.
+    expect(await page.locator("[data-focused]").count()).toBe(0);
     await press(page, "ArrowDown");
     expect((await look(page)).focused).toBe(String(shown + 2));
   });

@@ -21,7 +21,10 @@
 //
 // `renderItem` returns the item's look; the grid wraps it in the element that
 // takes focus and clicks (OK on a remote clicks it), so the item itself needs
-// no tabIndex. Rows have a known height (no measuring of content).
+// no tabIndex. That element draws no focus ring: the item draws its own focus
+// border from `focused`. Controls inside an item (a favourite star) are
+// reached by the remote-key scope's geometry like any other. Rows have a known
+// height (no measuring of content).
 import { defaultRangeExtractor, elementScroll, observeElementOffset, useVirtualizer, type Range } from "@tanstack/react-virtual";
 import {
   useCallback,
@@ -109,7 +112,10 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   const windowRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<ViewportSize>({ width: 0, height: 0 });
   const [current, setCurrent] = useState(() => clampIndex(props.initialIndex ?? 0, count));
-  const [focusWithin, setFocusWithin] = useState(false);
+  // An item has focus that the user should see: always by the remote, and on a
+  // phone only from a keyboard (a tapped row shows no focus border).
+  const [focusShown, setFocusShown] = useState(false);
+  const hadFocus = useRef(false);
   const at = clampIndex(current, count);
   const focusedRow = Math.floor(at / columns);
   // The current item as last rendered, and as it will be after a pending render.
@@ -245,6 +251,15 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     });
   }, []);
 
+  // When the list changes under the focused row and the row leaves the page,
+  // focus stays in the list, on the item now at the same place (or the last).
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller || !hadFocus.current || count === 0) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) cellAt(at)?.focus({ preventScroll: true });
+  }, [count]);
+
   useImperativeHandle(
     props.ref,
     () => ({
@@ -281,8 +296,9 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   };
 
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
-    setFocusWithin(true);
+    hadFocus.current = true;
     const cell = cellOf(event.target);
+    setFocusShown(cell !== undefined && (remoteKeys || cell.matches(":focus-visible")));
     if (cell === undefined) return;
     const index = Number(cell.dataset.index);
     if (index !== currentRef.current) {
@@ -298,7 +314,10 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   };
 
   const onBlur = (event: FocusEvent<HTMLDivElement>) => {
-    if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget))) setFocusWithin(false);
+    if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
+    setFocusShown(false);
+    // A row taken out of the page (the list got shorter) is not focus moving away.
+    if ((event.target as Element).isConnected) hadFocus.current = false;
   };
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
@@ -334,7 +353,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
             const first = row.index * columns;
             const cells: ReactNode[] = [];
             for (let index = first; index < Math.min(first + columns, count); index++) {
-              const focused = focusWithin && index === at;
+              const focused = focusShown && index === at;
               cells.push(
                 <div
                   key={itemKey(index)}
@@ -343,7 +362,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
                   aria-selected={focused}
                   tabIndex={index === at ? 0 : -1}
                   className={props.itemClassName}
-                  style={{ minWidth: 0, height: "100%" }}
+                  style={{ minWidth: 0, height: "100%", outline: "none" }}
                 >
                   {props.renderItem(index, { focused })}
                 </div>,

@@ -1,7 +1,7 @@
 // A route with one long list or grid between plain buttons, shown by the
 // navigator inside the remote-key scope, for the end-to-end tests and the
 // focus benchmark.
-import { createRef } from "react";
+import { createRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { TvRemoteScope } from "../../../app/src/components/tv_remote_scope";
 import { VirtualGrid, type VirtualGridHandle } from "../../../app/src/components/virtual_grid";
@@ -18,6 +18,12 @@ export interface FixtureOptions {
 export const handle = createRef<VirtualGridHandle>();
 export const activated: number[] = [];
 let navigator: NavigatorState | undefined;
+let changeCount: ((count: number) => void) | undefined;
+
+/** The list gets shorter or longer, as when a search narrows it. */
+export function setCount(count: number): void {
+  changeCount?.(count);
+}
 
 function button(id: string) {
   return (
@@ -28,6 +34,8 @@ function button(id: string) {
 }
 
 function Screen({ options }: { options: FixtureOptions }) {
+  const [count, setCountState] = useState(options.count);
+  changeCount = setCountState;
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100vh" }}>
       {button("above")}
@@ -36,7 +44,7 @@ function Screen({ options }: { options: FixtureOptions }) {
         <VirtualGrid
           ref={handle}
           label="items"
-          count={options.count}
+          count={count}
           columns={options.columns ?? 1}
           rowHeight={options.rowHeight}
           rowGap={4}
@@ -47,7 +55,7 @@ function Screen({ options }: { options: FixtureOptions }) {
           itemKey={(i) => `item-${i}`}
           style={{ flex: 1, height: "auto" }}
           renderItem={(i, { focused }) => (
-            <div className="item" style={{ height: "100%", boxSizing: "border-box", border: focused ? "3px solid #00C853" : "1px solid #2B3645", background: "#1B2430", color: "white" }}>
+            <div className="item" data-focused={focused || undefined} style={{ height: "100%", boxSizing: "border-box", border: focused ? "3px solid #00C853" : "1px solid #2B3645", background: "#1B2430", color: "white" }}>
               Item {i}
             </div>
           )}
