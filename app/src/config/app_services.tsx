@@ -2,6 +2,7 @@
 // handed to every screen through one React context. Screens never construct a
 // service: they ask `useAppServices()` for the shared one.
 import { createContext, useContext, type ReactNode } from "react";
+import { HostChannel } from "../../../protocol/channels";
 import type { HostApi } from "../platform/host";
 import { RelayHttpClient, type HttpClient } from "../platform/http_client";
 import { MethodChannel } from "../platform/method_channel";
@@ -16,6 +17,7 @@ import { LiveTvService } from "../services/live_tv_service";
 import { MediaCatalogService } from "../services/media_catalog_service";
 import { MpvPlayerBackend } from "../services/mpv_player_backend";
 import { PlaybackHistoryService } from "../services/playback_history_service";
+import { ScreenAwakeService } from "../services/screen_awake_service";
 import type { PlayerBackend } from "../services/player_backend";
 
 /** Makes the backend for a source: live channels on the host's player, the rest on the engine. */
@@ -33,6 +35,7 @@ export interface AppServices {
   readonly contentRefresh: ContentRefreshService;
   readonly auth: IptvAuthService;
   readonly createPlayerBackend: PlayerBackendFactory;
+  readonly screenAwake: ScreenAwakeService;
 }
 
 /** Every service of the application on `host`, each made exactly once. */
@@ -59,6 +62,7 @@ export function createAppServices(host: HostApi | undefined): AppServices {
       isLive
         ? new LegacyLiveBackend({ channel: liveChannel })
         : new MpvPlayerBackend(subtitleBackground, subtitleFontSize, { host }),
+    screenAwake: new ScreenAwakeService(new MethodChannel(HostChannel.power, hostOf)),
   };
 }
 
