@@ -241,6 +241,24 @@ describe("opening, resume and saved progress", () => {
     expect(h.backend.calls.filter((c) => c.startsWith("seek"))).toEqual(seekTo === undefined ? [] : [`seek ${seekTo}`]);
   });
 
+  it("tries a refused resume seek again (an engine that has not loaded the file yet)", async () => {
+    const history = new PlaybackHistoryService(new MemorySecureStorage());
+    await history.record(movie(), { position: 12 * MIN, duration: 100 * MIN });
+    const h = await start(movie(), { history });
+    let refusals = 2;
+    const seek = h.backend.seek.bind(h.backend);
+    h.backend.seek = async (ms) => {
+      h.backend.calls.push(`try ${ms}`);
+      if (refusals-- > 0) throw new Error("property unavailable");
+      return seek(ms);
+    };
+    for (let i = 0; i < 4; i++) {
+      h.backend.playAt(0, 100 * MIN);
+      await settle();
+    }
+    expect(h.backend.calls.filter((c) => c.startsWith("try") || c.startsWith("seek"))).toEqual(["try 720000", "try 720000", "try 720000", "seek 720000"]);
+  });
+
   it("saves a movie's progress on each new 10-second step, forwards or back", async () => {
     const h = await start(movie());
     await settle();

@@ -24,6 +24,8 @@ const SAVE_BUCKET_SECONDS = 10;
 const REDRAW_POSITION_MS = 250;
 /** A resume position of this much or less (ms) is not worth a seek: the item starts from the beginning. */
 const MIN_RESUME_MS = 5000;
+/** How often a refused resume seek is tried again before the item plays from the start. */
+const MAX_RESUME_ATTEMPTS = 20;
 /** Unmuting never restores a volume lower than this, so the user hears that it worked. */
 const UNMUTE_FLOOR = 30;
 
@@ -93,6 +95,7 @@ export class PlayerController extends ChangeNotifier {
   private _muted = false;
   private resumeOnForeground = false;
   private resumeSeekInFlight = false;
+  private resumeAttempts = 0;
   private uiUpdateScheduled = false;
   private _errorMessage: string | undefined;
   private _dragValue: number | undefined;
@@ -202,6 +205,7 @@ export class PlayerController extends ChangeNotifier {
       this._backend = backend;
       this.rebuild();
       this.resumeKnown = false;
+      this.resumeAttempts = 0;
       this.pendingResume = await this.env.history.resumePosition(source);
       this.resumeKnown = true;
       // Once the screen has closed, the leaving steps have released the backend
@@ -266,8 +270,14 @@ export class PlayerController extends ChangeNotifier {
     this.resumeSeekInFlight = true;
     backend
       .seek(position)
-      .catch(ignore)
-      .finally(() => (this.resumeSeekInFlight = false));
+      .catch(() => {
+        // An engine that has taken the address but not yet loaded the file refuses
+        // to seek; the position is kept for the next notification, a few times.
+        if (this.resumeAttempts++ < MAX_RESUME_ATTEMPTS && this.pendingResume === undefined && this._backend === backend) this.pendingResume = position;
+      })
+      .finally(() => {
+        this.resumeSeekInFlight = false;
+      });
   }
 
   private saveCurrentProgress(): Promise<void> {
