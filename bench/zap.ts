@@ -4,11 +4,10 @@
 // host serves. The baseline is the plain download, through the same relay, of
 // what each player needs before it can show anything (the newest segment, or the
 // first second of the stream): the ratio says what the players add on top.
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startTestProvider } from "../tools/test-provider/index.ts";
-import { bundleForPage, launchBrowser, openApp, repoRoot, startHost } from "../tests/e2e/harness.ts";
-import { openLive, type LivePageWindow } from "../tests/e2e/live_page.ts";
+import { bundleForPage, launchBrowser, openApp, startHost } from "../tests/e2e/harness.ts";
+import { liveBackendEntry, openLive, type LivePageWindow } from "../tests/e2e/live_page.ts";
 import { median } from "./_timing.ts";
 
 const SWITCHES = 10;
@@ -23,7 +22,7 @@ export default async function zap(): Promise<string> {
     startTestProvider({ liveOptions: { segmentSeconds: SEGMENT_SECONDS } }),
     startHost(),
     launchBrowser(),
-    bundleForPage(join(repoRoot, "app", "src", "services", "legacy_live_backend.ts"), "liveBackend"),
+    bundleForPage(liveBackendEntry, "liveBackend"),
   ]);
   try {
     const page = await openApp(browser, host, { width: 1280, height: 720 });

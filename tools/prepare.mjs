@@ -9,7 +9,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const debianPackages = ["libmpv2", "ffmpeg", "chromium", "fonts-noto-core"];
+const debianPackages = ["libmpv2", "ffmpeg", "chromium", "fonts-noto-core", "strace"];
 const args = new Set(process.argv.slice(2));
 
 function run(cmd, cmdArgs, env = process.env) {

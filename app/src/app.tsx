@@ -8,7 +8,7 @@ import { attachBrowserHistory, NavigatorState, NavigatorView } from "./platform/
 import { AppRouter } from "./routes/app_router";
 import { SnackBarHost } from "./platform/ui/snack_bar";
 import { AppTheme, applyTheme } from "./theme/app_theme";
-import { useIsTv } from "./utils/device_form_factor";
+import { useIsTv } from "./platform/device_form_factor";
 
 export const APP_TITLE = "ZARVO IPTV PLAYER";
 

@@ -1,5 +1,5 @@
 // The host's command line: `npm start -- [--tv|--mobile] [--no-browser] [--port N]
-// [--data-dir DIR] [--demo] [--demo-size small|large]`.
+// [--data-dir DIR]` (`--demo` and `--demo-size` are taken by tools/start.ts).
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import type { DeviceAnswer } from "./server.ts";
@@ -11,8 +11,6 @@ export interface HostFlags {
   openBrowser: boolean;
   port: number;
   dataDir: string;
-  demo: boolean;
-  demoSize: "small" | "large";
 }
 
 export class UsageError extends Error {}
@@ -23,8 +21,6 @@ export function parseFlags(argv: readonly string[], env: NodeJS.ProcessEnv = pro
     openBrowser: true,
     port: DEFAULT_PORT,
     dataDir: defaultDataDir(env),
-    demo: false,
-    demoSize: "small",
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -53,15 +49,6 @@ export function parseFlags(argv: readonly string[], env: NodeJS.ProcessEnv = pro
       case "--data-dir":
         flags.dataDir = resolve(value());
         break;
-      case "--demo":
-        flags.demo = true;
-        break;
-      case "--demo-size": {
-        const size = value();
-        if (size !== "small" && size !== "large") throw new UsageError(`--demo-size is small or large, not "${size}"`);
-        flags.demoSize = size;
-        break;
-      }
       default:
         throw new UsageError(`Unknown option "${arg}"`);
     }

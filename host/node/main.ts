@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { findChromium, openBrowser } from "./browser.ts";
 import { parseFlags, UsageError } from "./cli.ts";
 import { createEngineService } from "./engine/engine_service.ts";
+import { createImageRoute } from "./images/image_route.ts";
 import { relayRoute } from "./relay.ts";
 import { SecureStore } from "./secure_store.ts";
 import { startHostServer, type HostServer } from "./server.ts";
@@ -51,7 +52,7 @@ async function main(): Promise<number> {
       device: flags.device,
       port: flags.port,
       commands: { ...storageCommands(store), ...engine.commands },
-      routes: { "/__host/relay": relayRoute, ...engine.routes },
+      routes: { "/__host/relay": relayRoute, "/__host/image": createImageRoute({ cacheDir: join(flags.dataDir, "image-cache") }), ...engine.routes },
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
@@ -62,13 +63,6 @@ async function main(): Promise<number> {
     throw error;
   }
   stops.push(() => server.close());
-
-  if (flags.demo) {
-    const { startDemoProvider } = await import("../../tools/test-provider/demo.ts");
-    const demo = await startDemoProvider({ size: flags.demoSize });
-    stops.push(() => demo.stop());
-    console.log(`Demo provider: ${demo.serverUrl} username ${demo.username} password ${demo.password}`);
-  }
 
   console.log(`ZARVO IPTV PLAYER: ${server.address}`);
 

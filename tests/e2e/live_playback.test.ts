@@ -1,16 +1,13 @@
 // Live channels in the real page: LegacyLiveBackend drives the host's native
 // player over "zarvo_iptv/legacy_live"; the streams come from the test media made
 // by ffmpeg, served by the test provider on loopback, and reach the page through the host's relay.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
-import { bundleForPage, launchBrowser, openApp, repoRoot, startHost, type RunningHost } from "./harness.ts";
-import { openLive, type LivePageWindow } from "./live_page.ts";
+import { bundleForPage, launchBrowser, openApp, startHost, type RunningHost } from "./harness.ts";
+import { liveBackendEntry, openLive, type LivePageWindow } from "./live_page.ts";
 
 let browser: Browser;
 let host: RunningHost;
@@ -24,7 +21,7 @@ beforeAll(async () => {
     startTestProvider({ liveOptions: { variants: { "403": "forbidden", "265": "hevc-aac", "53": "h264-ac3", "99": "stalling", "77": "multitrack" } } }),
     startHost(),
     launchBrowser(),
-    bundleForPage(join(repoRoot, "app", "src", "services", "legacy_live_backend.ts"), "liveBackend"),
+    bundleForPage(liveBackendEntry, "liveBackend"),
   ]);
 });
 
@@ -91,28 +88,18 @@ async function expectError(page: Page, pattern: RegExp): Promise<string> {
 describe("live playback through LegacyLiveBackend", () => {
   it("shows the picture in the backend's own view, letterboxed, and keeps playing when the view goes", async () => {
     // The backend and React's DOM renderer in one bundle, so both use one React.
-    const dir = mkdtempSync(join(tmpdir(), "zarvo-live-view-"));
-    const entry = join(dir, "entry.ts");
-    writeFileSync(
-      entry,
-      [
-        `export { LegacyLiveBackend } from ${JSON.stringify(join(repoRoot, "app", "src", "services", "legacy_live_backend.ts"))};`,
-        `export { createRoot } from ${JSON.stringify(join(repoRoot, "node_modules", "react-dom", "client.js"))};`,
-      ].join("\n"),
-    );
-    const viewBundle = await bundleForPage(entry, "liveView");
-    rmSync(dir, { recursive: true, force: true });
+    const viewBundle = await bundleForPage(liveBackendEntry, "liveView");
     const page = await openApp(browser, host, { width: 1280, height: 720 });
     await page.waitForFunction(() => "zarvoHost" in window);
     await page.addScriptTag({ content: viewBundle });
     await page.evaluate(async (url) => {
-      type ViewModule = { LegacyLiveBackend: typeof import("../../app/src/services/legacy_live_backend.ts").LegacyLiveBackend; createRoot: typeof import("react-dom/client").createRoot };
+      type ViewModule = typeof import("./entries/live_backend_entry.ts");
       const w = window as unknown as PageWindow & { liveView: ViewModule; root: ReturnType<ViewModule["createRoot"]> };
       const area = document.createElement("div");
       area.id = "picture-area";
       area.style.cssText = "position:fixed;left:0;top:0;width:800px;height:300px;z-index:99999";
       document.body.appendChild(area);
-      w.backend = new w.liveView.LegacyLiveBackend();
+      w.backend = w.liveView.createLiveBackend();
       w.root = w.liveView.createRoot(area);
       w.backend.addListener(() => w.root.render(w.backend.buildView()));
       await w.backend.open(url);

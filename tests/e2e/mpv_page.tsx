@@ -2,6 +2,8 @@
 // engine benchmark): plays a movie through MpvPlayerBackend in a box of a given
 // size in CSS pixels, and reads back what the canvas shows.
 import { createRoot, type Root } from "react-dom/client";
+import { createAppServices } from "../../app/src/config/app_services";
+import { currentHost } from "../../app/src/platform/host";
 import { MpvPlayerBackend } from "../../app/src/services/mpv_player_backend";
 
 interface Playback {
@@ -17,7 +19,8 @@ export async function startMovie(url: string, width: number, height: number): Pr
   box.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;z-index:2147483647;background:#000`;
   document.body.append(box);
   const root = createRoot(box);
-  const backend = new MpvPlayerBackend(true, 28);
+  const backend = createAppServices(currentHost()).createPlayerBackend(false, true, 28);
+  if (!(backend instanceof MpvPlayerBackend)) throw new Error("A movie was given another backend than the engine's");
   const render = () => root.render(backend.buildView());
   backend.addListener(render);
   current = { backend, root, box };

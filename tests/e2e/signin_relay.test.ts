@@ -39,8 +39,8 @@ afterAll(async () => {
 
 it("signs in to the provider through the relay", async () => {
   const result = await page.evaluate(async ({ url, username, password }) => {
-    const { IptvAuthService } = (window as unknown as PageWindow).services;
-    const answer = await new IptvAuthService().loginWithXtream(url, username, password);
+    const { createAppServices, currentHost } = (window as unknown as PageWindow).services;
+    const answer = await createAppServices(currentHost()).auth.loginWithXtream(url, username, password);
     return { serverUrl: answer.account?.serverUrl, displayName: answer.account?.displayName, errorMessage: answer.errorMessage };
   }, { url: provider.url, username: provider.username, password: provider.password });
   expect(result).toEqual({ serverUrl: provider.url, displayName: provider.username, errorMessage: undefined });
@@ -51,8 +51,8 @@ it("tells a wrong password, a playlist through redirects and a stopped server ap
   await stopped.stop();
   const messages = await page.evaluate(
     async ({ url, gone }) => {
-      const { IptvAuthService } = (window as unknown as PageWindow).services;
-      const auth = new IptvAuthService();
+      const { createAppServices, currentHost } = (window as unknown as PageWindow).services;
+      const { auth } = createAppServices(currentHost());
       return Promise.all([
         auth.loginWithXtream(url, "demo", "wrong").then((r) => r.errorMessage),
         auth.loginWithM3u(`${url}/fault/redirect/3/get.php?username=demo&password=demo123`).then((r) => r.account?.loginType),
@@ -67,8 +67,8 @@ it("tells a wrong password, a playlist through redirects and a stopped server ap
 
 it("loads a channel list and a playlist through the relay", async () => {
   const counts = await page.evaluate(async ({ url }) => {
-    const { LiveTvService, IptvAccount, LoginType } = (window as unknown as PageWindow).services;
-    const live = new LiveTvService();
+    const { createAppServices, currentHost, IptvAccount, LoginType } = (window as unknown as PageWindow).services;
+    const live = createAppServices(currentHost()).liveTv;
     const xtream = new IptvAccount({ loginType: LoginType.xtream, serverUrl: url, username: "demo", password: "demo123" });
     const playlist = new IptvAccount({ loginType: LoginType.m3u, serverUrl: `${url}/playlist/generated/20000.m3u` });
     const [channels, entries] = await Promise.all([live.fetchChannels(xtream), live.fetchChannels(playlist)]);
@@ -79,9 +79,9 @@ it("loads a channel list and a playlist through the relay", async () => {
 
 it("abandons a stalled request at its time-out", async () => {
   const outcome = await page.evaluate(async ({ url }) => {
-    const { createDefaultHttpClient, HttpTimeoutError } = (window as unknown as PageWindow).services;
+    const { createAppServices, currentHost, HttpTimeoutError } = (window as unknown as PageWindow).services;
     try {
-      const response = await createDefaultHttpClient().get(`${url}/fault/stall/get.php?username=demo&password=demo123`, { timeoutMs: 1000 });
+      const response = await createAppServices(currentHost()).httpClient.get(`${url}/fault/stall/get.php?username=demo&password=demo123`, { timeoutMs: 1000 });
       await response.text();
       return "finished";
     } catch (error) {

@@ -8,94 +8,14 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
 import { initializeMediaEngine } from "../../app/src/platform/mpv/media_engine";
-import type { EngineTransport } from "../../app/src/platform/mpv/mpv_player";
 import { MpvPlayerBackend } from "../../app/src/services/mpv_player_backend";
 import { createEngineService, type EngineService } from "../../host/node/engine/engine_service.ts";
 import { startHostServer, type HostServer } from "../../host/node/server.ts";
 import { ensureMediaFiles, serveMediaFile } from "../../tools/test-provider/media/files.ts";
-
-/** The page's end of the bridge, in Node; `inject` plays an engine event to the listeners. */
-class NodeBridge implements EngineTransport {
-  private readonly socket: WebSocket;
-  private readonly opened: Promise<void>;
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
-  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
-  readonly calls: string[] = [];
-  readonly events: Array<Record<string, unknown>> = [];
-  beforeCall: (command: string) => void = () => undefined;
-
-  constructor(
-    private readonly origin: string,
-    private readonly secret: string,
-  ) {
-    this.socket = new WebSocket(`${origin.replace("http", "ws")}/__host/bridge?k=${secret}`, { origin });
-    this.opened = new Promise((resolve, reject) => {
-      this.socket.once("open", () => resolve());
-      this.socket.once("error", reject);
-    });
-    // Like the page's bridge, a closed connection fails its calls instead of leaving them pending.
-    this.socket.once("close", () => {
-      for (const call of this.pending.values()) call.reject({ code: "host-unavailable", message: "closed" });
-      this.pending.clear();
-    });
-    // One task per message, as a browser delivers WebSocket messages.
-    this.socket.on("message", (data) => setImmediate(() => this.receive(String(data))));
-  }
-
-  private receive(data: string): void {
-    const message = JSON.parse(data);
-    if (message.event) {
-      this.events.push(message.payload);
-      return this.inject(message.event, message.payload);
-    }
-    const call = this.pending.get(message.id);
-    this.pending.delete(message.id);
-    if (message.error) call?.reject(message.error);
-    else call?.resolve(message.result);
-  }
-
-  async call(command: string, arg?: unknown): Promise<unknown> {
-    await this.opened;
-    if (this.socket.readyState !== WebSocket.OPEN) throw { code: "host-unavailable", message: "closed" };
-    this.calls.push(command);
-    this.beforeCall(command);
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.socket.send(JSON.stringify({ id, command, arg }));
-    });
-  }
-
-  on(event: string, listener: (payload: unknown) => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener);
-    return () => set.delete(listener);
-  }
-
-  hostUrl(path: string): string {
-    return `${this.origin}/__host/${path}${path.includes("?") ? "&" : "?"}k=${this.secret}`;
-  }
-
-  inject(event: string, payload: unknown): void {
-    for (const listener of this.listeners.get(event) ?? []) listener(payload);
-  }
-
-  close(): void {
-    this.socket.close();
-  }
-}
-
-async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
+import { ENGINE_EVENT, EngineCommand } from "../../protocol/engine.ts";
+import { NodeBridge, until } from "./engine_bridge.ts";
+import { FRAME_HEADER_BYTES, readFrameHeader, type FrameHeader } from "../../protocol/frame_header.ts";
 
 function isRunning(pid: number): boolean {
   try {
@@ -177,7 +97,7 @@ describe("initializeMediaEngine", () => {
     process.env.ZARVO_LIBMPV = "/nonexistent/libmpv.so.2";
     const broken = createEngineService();
     try {
-      await expect(broken.commands["engine.initialize"](undefined, { id: 0, emit: () => undefined, onClose: () => undefined })).rejects.toThrow(
+      await expect(broken.commands[EngineCommand.initialize](undefined, { id: 0, emit: () => undefined, onClose: () => undefined })).rejects.toThrow(
         /media engine could not start: libmpv \(\/nonexistent\/libmpv.so.2\) cannot be loaded/,
       );
     } finally {
@@ -252,7 +172,7 @@ describe("MpvPlayerBackend with the real engine", () => {
     await backend.open(`${mediaOrigin}/movie/user/pass/2.mp4`);
     await until("playing", () => backend.playing);
     const player = await backend.player.id();
-    const log = (text: string) => bridge.inject("engine.event", { player, type: "log", prefix: "stream", level: "error", text });
+    const log = (text: string) => bridge.inject(ENGINE_EVENT, { player, type: "log", prefix: "stream", level: "error", text });
     log("Read error while playing");
     expect(backend.error).toBeUndefined();
 
@@ -333,18 +253,17 @@ describe("MpvPlayerBackend with the real engine", () => {
       await backend.player.setSurfaceSize(width, height);
       const response = await fetch(bridge.hostUrl(`engine/frames?player=${player}`));
       const reader = response.body!.getReader();
-      const headers: Array<{ sequence: number; width: number; height: number; dropped: number }> = [];
+      const headers: FrameHeader[] = [];
       let pending: Uint8Array<ArrayBuffer> = new Uint8Array(0);
       const end = Date.now() + 1500;
       while (Date.now() < end) {
         const { value, done } = await Promise.race([reader.read(), new Promise<{ value: undefined; done: false }>((r) => setTimeout(() => r({ value: undefined, done: false }), 100))]);
         if (done) break;
         if (value) pending = concat(pending, value);
-        while (pending.length >= 40) {
-          const v = new DataView(pending.buffer, pending.byteOffset);
-          const length = 40 + v.getUint32(24, true);
+        while (pending.length >= FRAME_HEADER_BYTES) {
+          const header = readFrameHeader(new DataView(pending.buffer, pending.byteOffset));
+          const length = FRAME_HEADER_BYTES + header.byteLength;
           if (pending.length < length) break;
-          const header = { sequence: v.getUint32(4, true), width: v.getUint32(8, true), height: v.getUint32(12, true), dropped: v.getUint32(28, true) };
           headers.push(header);
           if (acknowledge) backend.player.acknowledgeFrame(header.sequence);
           pending = pending.slice(length);

@@ -44,3 +44,16 @@ it("serves movies with ranges and live channels from the media made by ffmpeg", 
   expect(hls.status).toBe(200);
   expect(await hls.text()).toContain("#EXTM3U");
 });
+
+it("serves real 1000×1500 JPEG posters, other bytes for every address", { timeout: 60_000 }, async () => {
+  const { default: sharp } = await import("sharp");
+  const [a, b, again] = await Promise.all(["/poster/1.jpg", "/poster/2.jpg", "/poster/1.jpg"].map(async (path) => {
+    const answer = await get(path);
+    expect(answer.headers.get("content-type")).toBe("image/jpeg");
+    return Buffer.from(await answer.arrayBuffer());
+  }));
+  expect(await sharp(a!).metadata()).toMatchObject({ format: "jpeg", width: 1000, height: 1500 });
+  expect(a!.length).toBeGreaterThan(50_000);
+  expect(a!.equals(b!)).toBe(false);
+  expect(a!.equals(again!)).toBe(true);
+});

@@ -5,7 +5,9 @@
 import { createReadStream, promises as fs } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { dirname, join } from "node:path";
 import { Catalog, LARGE, SMALL, type CatalogSizes } from "./catalog.ts";
+import { ensurePosterImages, posterForPath } from "./media/posters.ts";
 import { generatedPlaylistPieces, panelPlaylist } from "./playlists.ts";
 
 export interface ProviderAccount {
@@ -114,7 +116,12 @@ export async function startTestProvider(options: TestProviderOptions = {}): Prom
       if (contentType !== null) headers["content-type"] = contentType;
       return withRange(req, { status: 200, headers, body: playlist.body });
     }
-    if (/^\/(logo|poster|still|images)\//.test(path)) return { status: 200, headers: { "content-type": "image/png" }, body: PNG_1PX };
+    if (/^\/(poster|still|images)\//.test(path)) {
+      const bases = await media.posters();
+      if (bases) return { status: 200, headers: { "content-type": "image/jpeg" }, body: posterForPath(bases, path) };
+      return { status: 200, headers: { "content-type": "image/png" }, body: PNG_1PX };
+    }
+    if (path.startsWith("/logo/")) return { status: 200, headers: { "content-type": "image/png" }, body: PNG_1PX };
     const stream = /^\/(?:stream\/)?(live|movie|series)\/([^/]*)\/([^/]*)\/([^/.]+)(?:\.([A-Za-z0-9]+))?$/.exec(path);
     if (stream) {
       const [, kind, username, password, id, ext] = stream as unknown as [string, string, string, string, string, string | undefined];
@@ -334,6 +341,7 @@ interface FilesModule {
 }
 
 class MediaRoutes {
+  private posterImages: Promise<Buffer[] | undefined> | undefined;
   private live: Promise<ReturnType<LiveModule["startLiveStreams"]> | undefined> | undefined;
   private files: Promise<{ paths: Record<string, string>; serve?: FilesModule["serveMediaFile"] } | undefined> | undefined;
 
@@ -355,17 +363,35 @@ class MediaRoutes {
       () => undefined,
     );
     const files = await this.files.catch(() => undefined);
-    // A movie or episode plays the file of its extension; any other extension the MP4.
-    const path = files?.paths[ext.toLowerCase() === "mkv" ? "mkv" : "mp4"];
+    // A movie or episode plays the file of its extension (".m3u8" the HLS rendition,
+    // ".mpd" the DASH one, whose segments are named relative to them); any other the MP4.
+    const path = files && mediaPath(files.paths, id, ext.toLowerCase());
     if (!files || !path) return unavailable(res);
     if (files.serve) await files.serve(req, res, path);
     else await serveFile(req, res, path, ext.toLowerCase() === "mkv" ? "video/x-matroska" : "video/mp4");
+  }
+
+  /** The base posters, made once; undefined where ffmpeg is missing (a 1-pixel PNG serves then). */
+  posters(): Promise<Buffer[] | undefined> {
+    this.posterImages ??= ensurePosterImages().catch(() => undefined);
+    return this.posterImages;
   }
 
   async stop(): Promise<void> {
     const live = await this.live?.catch(() => undefined);
     await live?.stop().catch(() => undefined);
   }
+}
+
+const HLS_SEGMENT = /^seg\d{3}$/;
+const DASH_SEGMENT = /^(init-stream\d+|chunk-stream\d+-\d{5})$/;
+
+function mediaPath(paths: Record<string, string>, id: string, ext: string): string | undefined {
+  if (ext === "m3u8") return paths.hls;
+  if (ext === "mpd") return paths.dash;
+  if (ext === "ts" && HLS_SEGMENT.test(id) && paths.hls) return join(dirname(paths.hls), `${id}.ts`);
+  if (ext === "m4s" && DASH_SEGMENT.test(id) && paths.dash) return join(dirname(paths.dash), `${id}.m4s`);
+  return paths[ext === "mkv" ? "mkv" : "mp4"];
 }
 
 function unavailable(res: ServerResponse): void {

@@ -9,10 +9,10 @@ import { deleteBeforeCaret, insertAtCaret, moveCaret, textValue, type TextContro
 import { Icon } from "../platform/ui/icons";
 import { useFormField, type Validator } from "../platform/ui/form";
 import { FieldFrame, TextField, useTextValue, type TextFieldProps } from "../platform/ui/text_field";
-import { useIsTv } from "../utils/device_form_factor";
+import { useIsTv } from "../platform/device_form_factor";
 import { isTvBackKey, logicalKeyOf } from "../utils/tv_remote_keys";
 
-export type AdaptiveLoginFieldProps = Pick<TextFieldProps, "controller" | "decoration" | "validator" | "keyboardType" | "obscureText" | "autofocus">;
+export type AdaptiveLoginFieldProps = Pick<TextFieldProps, "controller" | "decoration" | "validator" | "keyboardType" | "obscureText" | "autofocus" | "autoComplete">;
 
 export function AdaptiveLoginField(props: AdaptiveLoginFieldProps) {
   const isTv = useIsTv();
@@ -25,7 +25,7 @@ export function AdaptiveLoginField(props: AdaptiveLoginFieldProps) {
         keyboardType={props.keyboardType}
         obscureText={props.obscureText}
         autofocus={props.autofocus}
-        autoComplete={props.obscureText ? "current-password" : props.keyboardType === "url" ? "url" : "username"}
+        autoComplete={props.autoComplete ?? (props.obscureText ? "current-password" : props.keyboardType === "url" ? "url" : "username")}
       />
     );
   }
@@ -51,7 +51,7 @@ function TvLoginBox(props: AdaptiveLoginFieldProps) {
     editing.current = true;
     const result = await navigator.showModal<string>(
       "dialog",
-      <TvLoginKeyboard title={decoration.labelText ?? "Enter text"} initialValue={controller.text} obscureText={obscureText} isUrl={props.keyboardType === "url"} />,
+      <TvLoginKeyboard title={decoration.labelText ?? decoration.hintText ?? "Enter text"} initialValue={controller.text} obscureText={obscureText} isUrl={props.keyboardType === "url"} />,
       { name: "/tv-keyboard", barrierDismissible: false },
     );
     if (!mounted.current) return;
@@ -75,14 +75,20 @@ function TvLoginBox(props: AdaptiveLoginFieldProps) {
         ref: focus.ref,
         tabIndex: 0,
         role: "button",
-        "aria-label": decoration.labelText,
+        "aria-label": decoration.labelText ?? decoration.hintText,
         "data-tv-field": decoration.labelText,
         onClick: () => void edit(),
       }}
     >
-      <div className="text-field-display" data-tv-value={decoration.labelText}>
-        {shown}
-      </div>
+      {value.text.length === 0 && decoration.hintText !== undefined ? (
+        <div className="text-field-display hint" data-tv-hint="">
+          {decoration.hintText}
+        </div>
+      ) : (
+        <div className="text-field-display" data-tv-value={decoration.labelText}>
+          {shown}
+        </div>
+      )}
     </FieldFrame>
   );
 }

@@ -1,13 +1,24 @@
 // The remote-key scope: on a television it turns the arrows, OK and Back that no
 // control has handled into focus movement, activation and leaving the route.
 // It sits once above the navigator, so every route, dialog and sheet is inside.
-import { useEffect, useRef, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useRef, type ReactNode } from "react";
 import { navigatorOf } from "../platform/navigator";
 import { activateActionOf, focusedElementIn, isEditableElement, moveFocusInDirection, moveFocusInReadingOrder } from "../platform/focus/focus_dom";
 import { FocusNode } from "../platform/focus/focus_node";
 import { logicalKeyOf, remoteKeyAction, type KeyPhase } from "../utils/tv_remote_keys";
 
 export const TV_REMOTE_ROOT_LABEL = "ZARVO IPTV Android TV remote root";
+
+const RemoteKeysContext = createContext(false);
+
+/**
+ * True inside an enabled remote-key scope (on a television). Views that move
+ * focus by the arrows themselves, such as long lists, do so only then; on a
+ * phone an attached keyboard's arrows keep the browser's own behaviour.
+ */
+export function useTvRemoteKeys(): boolean {
+  return useContext(RemoteKeysContext);
+}
 
 export function TvRemoteScope({ children, enabled }: { children?: ReactNode; enabled: boolean }) {
   const elementRef = useRef<HTMLDivElement>(null);
@@ -39,7 +50,7 @@ export function TvRemoteScope({ children, enabled }: { children?: ReactNode; ena
   // between portrait and landscape keeps every route's state; it takes no room.
   return (
     <div ref={elementRef} className="tv-remote-scope" style={{ display: "contents" }}>
-      {children}
+      <RemoteKeysContext.Provider value={enabled}>{children}</RemoteKeysContext.Provider>
     </div>
   );
 }

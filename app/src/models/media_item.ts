@@ -3,6 +3,10 @@ import { isHttpUrlWithHost } from "../utils/http_url";
 import { parseIsoDateTime } from "../utils/iso_date";
 import { parseRealNumber, readText, readTextOr, textForm, type JsonObject } from "../utils/json_reader";
 
+// Panels list series ("get_series") with "last_modified" and no "added"; without
+// it no series could be new nor sorted newest first, so series fall back to it.
+const isAbsent = (value: unknown) => value === undefined || value === null;
+
 export const MediaKind = { movie: "movie", series: "series" } as const;
 export type MediaKind = (typeof MediaKind)[keyof typeof MediaKind];
 
@@ -66,7 +70,7 @@ export class MediaItem {
       rating: parseRealNumber(rating),
       containerExtension: readText(object, "container_extension"),
       directSource: MediaItem._directSource(object["direct_source"]),
-      addedAt: MediaItem._parseAddedAt(object["added"]),
+      addedAt: MediaItem._parseAddedAt(kind === MediaKind.series && isAbsent(object["added"]) ? object["last_modified"] : object["added"]),
     });
   }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rawFaultPath, startTestProvider, type TestProvider } from "../../../tools/test-provider/index.ts";
-import { decodeBody, FormatError, HttpAbortedError, HttpConnectionError, HttpTimeoutError, parseContentType } from "./http_client";
+import { FormatError } from "../utils/format_error";
+import { decodeBody, HttpAbortedError, HttpConnectionError, HttpTimeoutError, parseContentType } from "./http_client";
 import { NodeHttpClient } from "./http_client_node";
 
 let provider: TestProvider;

@@ -4,10 +4,8 @@
 // abandoned. In the page every request goes through the host's relay (a page
 // cannot reach an IPTV server across origins); Node tests use a direct client
 // with the same behaviour (http_client_node.ts).
-import { FormatError } from "../utils/json_reader";
-import { currentHost, type HostApi } from "./host";
-
-export { FormatError };
+import { FormatError } from "../utils/format_error";
+import type { HostApi } from "./host";
 
 /** No answer (or no whole answer, as the request asked) within its time-out. */
 export class HttpTimeoutError extends Error {
@@ -314,7 +312,7 @@ function decodeLatin1(bytes: Uint8Array): string {
 const RELAY_HEADER_PREFIX = "x-relay-h-";
 
 /** The relay's transport: the host makes the request, follows up to 5 redirects, streams the answer back. */
-export function relayTransport(host: () => HostApi | undefined = currentHost): HttpTransport {
+export function relayTransport(host: () => Pick<HostApi, "relayUrl"> | undefined): HttpTransport {
   return async (url, headers, signal) => {
     const api = host();
     if (!api) throw new HttpConnectionError("No host runs this page");
@@ -349,19 +347,7 @@ export function relayTransport(host: () => HostApi | undefined = currentHost): H
 
 /** The client a page uses: every request through the host's relay. */
 export class RelayHttpClient extends TransportHttpClient {
-  constructor(host: () => HostApi | undefined = currentHost) {
+  constructor(host: () => HostApi | undefined) {
     super(relayTransport(host));
   }
-}
-
-let defaultFactory: () => HttpClient = () => new RelayHttpClient();
-
-/** A new client of the platform's default kind (the relay in a page). */
-export function createDefaultHttpClient(): HttpClient {
-  return defaultFactory();
-}
-
-/** Lets a composition root (or a Node test run) choose what `createDefaultHttpClient` makes. */
-export function setDefaultHttpClientFactory(factory: () => HttpClient): void {
-  defaultFactory = factory;
 }

@@ -3,7 +3,8 @@
 // imported by the application bundle.
 import { request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
-import { FormatError, HttpConnectionError, TransportHttpClient, type HttpTransport } from "./http_client";
+import { FormatError } from "../utils/format_error";
+import { HttpConnectionError, TransportHttpClient, type HttpTransport } from "./http_client";
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);

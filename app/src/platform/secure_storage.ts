@@ -1,6 +1,6 @@
 // Encrypted key-value storage of text on the device. The host keeps the values
 // encrypted on disk; this layer only names the operations and their failures.
-import { currentHost, isHostErrorData, type HostApi } from "./host";
+import { isHostErrorData, type HostApi } from "./host";
 import { PlatformException } from "./method_channel";
 
 export interface SecureStorage {
@@ -11,7 +11,7 @@ export interface SecureStorage {
 
 /** The storage of the host that runs this page. */
 export class HostSecureStorage implements SecureStorage {
-  constructor(private readonly host: () => HostApi | undefined = currentHost) {}
+  constructor(private readonly host: () => HostApi | undefined) {}
 
   async read(key: string): Promise<string | null> {
     const value = await this.call("storage.read", { key });
@@ -50,11 +50,4 @@ export class MemorySecureStorage implements SecureStorage {
   async delete(key: string): Promise<void> {
     this.entries.delete(key);
   }
-}
-
-let shared: SecureStorage | undefined;
-
-/** The storage every service uses unless it is given another. */
-export function defaultSecureStorage(): SecureStorage {
-  return (shared ??= new HostSecureStorage());
 }

@@ -1,19 +1,13 @@
 // The two settings behind the content refresh: whether the automatic update is
 // on, and when the content was last updated.
-import { defaultSecureStorage, type SecureStorage } from "../platform/secure_storage";
+import type { SecureStorage } from "../platform/secure_storage";
 import { parseIsoDateTime } from "../utils/iso_date";
 
 const AUTOMATIC_UPDATE_KEY = "automatic_content_update_v1";
 const LAST_UPDATE_KEY = "last_content_update_v1";
 
 export class AppSettingsService {
-  private static _instance: AppSettingsService | undefined;
-
-  static get instance(): AppSettingsService {
-    return (AppSettingsService._instance ??= new AppSettingsService());
-  }
-
-  constructor(private readonly storage: SecureStorage = defaultSecureStorage()) {}
+  constructor(private readonly storage: SecureStorage) {}
 
   /** On unless the stored value is exactly "false". */
   async readAutomaticContentUpdate(): Promise<boolean> {

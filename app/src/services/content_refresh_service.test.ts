@@ -1,18 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestProvider, type TestProvider } from "../../../tools/test-provider/index.ts";
+import { createAppServices, type AppServices } from "../config/app_services";
 import { IptvAccount, LoginType } from "../models/iptv_account";
 import { MediaKind } from "../models/media_item";
 import { NodeHttpClient } from "../platform/http_client_node";
 import { MemorySecureStorage } from "../platform/secure_storage";
-import { AppSettingsService } from "./app_settings_service";
-import { ContentRefreshService } from "./content_refresh_service";
-import { LiveTvService } from "./live_tv_service";
-import { MediaCatalogService } from "./media_catalog_service";
+import type { AppSettingsService } from "./app_settings_service";
 
 let provider: TestProvider;
 let storage: MemorySecureStorage;
+// The application's services as a run builds them, on the test provider.
+let services: AppServices;
 let settings: AppSettingsService;
-const refresher = () => new ContentRefreshService({ httpClient: new NodeHttpClient(), settings });
+const refresher = () => services.contentRefresh;
 const xtream = (path = "") => new IptvAccount({ loginType: LoginType.xtream, serverUrl: `${provider.url}${path}`, username: "demo", password: "demo123" });
 const ACTIONS = ["get_live_categories", "get_live_streams", "get_vod_categories", "get_series_categories", "get_vod_streams", "get_series"];
 const counts = () => ACTIONS.map((a) => provider.count(a));
@@ -23,9 +23,8 @@ beforeAll(async () => {
 afterAll(() => provider.stop());
 beforeEach(() => {
   storage = new MemorySecureStorage();
-  settings = new AppSettingsService(storage);
-  LiveTvService.invalidateCache();
-  MediaCatalogService.invalidateCache();
+  services = createAppServices(undefined, { httpClient: new NodeHttpClient(), secureStorage: storage });
+  settings = services.settings;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -69,7 +68,7 @@ describe("ContentRefreshService", () => {
   });
 
   it("drops single-category lists, and a screen joins the refresh's running request", async () => {
-    const live = new LiveTvService({ httpClient: new NodeHttpClient() });
+    const live = services.liveTv;
     const one = await live.fetchChannels(xtream(), { categoryId: "102" });
     const before = provider.count("get_live_streams");
     const refresh = refresher().refreshAll(xtream());
@@ -93,9 +92,8 @@ describe("ContentRefreshService", () => {
     provider.failActions.clear();
     expect(await settings.readLastContentUpdate()).toBeUndefined();
     const before = provider.requests.length;
-    const catalog = new MediaCatalogService({ httpClient: new NodeHttpClient() });
-    expect(await catalog.fetchItems(account, MediaKind.movie)).toHaveLength(40);
-    expect(await new LiveTvService({ httpClient: new NodeHttpClient() }).fetchChannels(account)).toHaveLength(60);
+    expect(await services.catalog.fetchItems(account, MediaKind.movie)).toHaveLength(40);
+    expect(await services.liveTv.fetchChannels(account)).toHaveLength(60);
     expect(provider.requests.length).toBe(before);
   });
 });

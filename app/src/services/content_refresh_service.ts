@@ -4,10 +4,9 @@
 import type { IptvAccount } from "../models/iptv_account";
 import { LoginType } from "../models/iptv_account";
 import { MediaKind } from "../models/media_item";
-import type { HttpClient } from "../platform/http_client";
-import { AppSettingsService } from "./app_settings_service";
-import { LiveTvService } from "./live_tv_service";
-import { MediaCatalogService } from "./media_catalog_service";
+import type { AppSettingsService } from "./app_settings_service";
+import type { LiveTvService } from "./live_tv_service";
+import type { MediaCatalogService } from "./media_catalog_service";
 
 const REFRESH_INTERVAL_MS = 15 * 60 * 1000;
 
@@ -16,10 +15,11 @@ export class ContentRefreshService {
   private readonly catalog: MediaCatalogService;
   private readonly settings: AppSettingsService;
 
-  constructor(options: { httpClient?: HttpClient; settings?: AppSettingsService } = {}) {
-    this.liveTv = new LiveTvService({ httpClient: options.httpClient });
-    this.catalog = new MediaCatalogService({ httpClient: options.httpClient });
-    this.settings = options.settings ?? AppSettingsService.instance;
+  /** The services whose caches it refills: the ones the screens read, so they see the new lists. */
+  constructor(options: { liveTv: LiveTvService; catalog: MediaCatalogService; settings: AppSettingsService }) {
+    this.liveTv = options.liveTv;
+    this.catalog = options.catalog;
+    this.settings = options.settings;
   }
 
   /** Runs `refreshAll` when the automatic update is on and due; true when it ran. */
@@ -32,8 +32,8 @@ export class ContentRefreshService {
   }
 
   async refreshAll(account: IptvAccount): Promise<void> {
-    LiveTvService.invalidateCache(account);
-    MediaCatalogService.invalidateCache(account);
+    this.liveTv.invalidateCache(account);
+    this.catalog.invalidateCache(account);
     const fetches: Array<Promise<unknown>> = [this.liveTv.fetchCategories(account, true), this.liveTv.fetchChannels(account, { forceRefresh: true })];
     if (account.loginType === LoginType.xtream) {
       fetches.push(

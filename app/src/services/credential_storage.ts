@@ -1,6 +1,6 @@
 // Keeps the one saved account in the device's encrypted storage.
 import { IptvAccount, LoginType } from "../models/iptv_account";
-import { defaultSecureStorage, type SecureStorage } from "../platform/secure_storage";
+import type { SecureStorage } from "../platform/secure_storage";
 
 const LOGIN_TYPE = "login_type";
 const SERVER_URL = "server_url";
@@ -8,7 +8,7 @@ const USERNAME = "username";
 const PASSWORD = "password";
 
 export class CredentialStorage {
-  constructor(private readonly storage: SecureStorage = defaultSecureStorage()) {}
+  constructor(private readonly storage: SecureStorage) {}
 
   async read(): Promise<IptvAccount | undefined> {
     const [loginType, serverUrl, username, password] = await Promise.all([

@@ -56,12 +56,16 @@ describe("FavoritesService", () => {
     expect((await new FavoritesService(storage).readAll()).map((f) => f.key)).toEqual(["live:3"]);
   });
 
-  it("loses no change when toggles from two screens overlap", async () => {
+  it("loses no change when toggles from two screens (one service) overlap", async () => {
     const storage = new SlowStorage();
-    const [a, b] = [new FavoritesService(storage), new FavoritesService(storage)];
-    const results = await Promise.all([a.toggle(FavoriteItem.fromChannel(channel("1"))), b.toggle(FavoriteItem.fromChannel(channel("2"))), a.toggle(FavoriteItem.fromChannel(channel("1")))]);
+    const favorites = new FavoritesService(storage);
+    const results = await Promise.all([
+      favorites.toggle(FavoriteItem.fromChannel(channel("1"))),
+      favorites.toggle(FavoriteItem.fromChannel(channel("2"))),
+      favorites.toggle(FavoriteItem.fromChannel(channel("1"))),
+    ]);
     expect(results).toEqual([true, true, false]);
-    expect((await a.readAll()).map((f) => f.key)).toEqual(["live:2"]);
+    expect((await favorites.readAll()).map((f) => f.key)).toEqual(["live:2"]);
   });
 
   it("passes a failed write to its caller and still runs the next toggle", async () => {

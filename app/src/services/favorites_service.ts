@@ -1,18 +1,20 @@
 // The user's favorites: one JSON array under "favorites" in encrypted storage,
 // in the order they were added, shared by every account.
 import { FavoriteItem } from "../models/favorite_item";
-import { defaultSecureStorage, type SecureStorage } from "../platform/secure_storage";
+import type { SecureStorage } from "../platform/secure_storage";
 import { objectsOf } from "../utils/json_reader";
 
 const FAVORITES_KEY = "favorites";
 
-// Toggles read the whole list and write it back. Screens make their own
-// services over one store, so toggles are queued per store: two taps that
-// overlap must not let the second write drop the first one's change.
-const toggleQueues = new WeakMap<SecureStorage, Promise<unknown>>();
-
 export class FavoritesService {
-  constructor(private readonly storage: SecureStorage = defaultSecureStorage()) {}
+  /**
+   * The latest toggle. Toggles read the whole list and write it back, so each
+   * waits for the one before it: two taps that overlap must not let the second
+   * write drop the first one's change. Every screen shares this one instance.
+   */
+  private pendingToggle: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly storage: SecureStorage) {}
 
   async readAll(): Promise<readonly FavoriteItem[]> {
     const text = await this.storage.read(FAVORITES_KEY);
@@ -33,12 +35,11 @@ export class FavoritesService {
 
   /** Adds the item (true) or removes the stored one with its key (false). */
   toggle(item: FavoriteItem): Promise<boolean> {
-    const previous = toggleQueues.get(this.storage) ?? Promise.resolve();
-    const run = previous.then(
+    const run = this.pendingToggle.then(
       () => this.toggleNow(item),
       () => this.toggleNow(item),
     );
-    toggleQueues.set(this.storage, run.catch(() => undefined));
+    this.pendingToggle = run.catch(() => undefined);
     return run;
   }
 

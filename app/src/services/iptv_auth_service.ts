@@ -3,7 +3,8 @@
 // answers with an AuthResult; never throws, never stores.
 import { AuthResult } from "../models/auth_result";
 import { IptvAccount, LoginType } from "../models/iptv_account";
-import { createDefaultHttpClient, FormatError, type HttpClient, type HttpResponse } from "../platform/http_client";
+import type { HttpClient, HttpResponse } from "../platform/http_client";
+import { FormatError } from "../utils/format_error";
 import { isJsonObject, parseJson, textForm } from "../utils/json_reader";
 
 const SIGN_IN_TIMEOUT_MS = 15_000;
@@ -22,11 +23,7 @@ const MESSAGES = {
 } as const;
 
 export class IptvAuthService {
-  private readonly client: HttpClient;
-
-  constructor(client?: HttpClient) {
-    this.client = client ?? createDefaultHttpClient();
-  }
+  constructor(private readonly client: HttpClient) {}
 
   async loginWithXtream(serverUrl: string, username: string, password: string): Promise<AuthResult> {
     const uri = this._normaliseHttpUrl(serverUrl);

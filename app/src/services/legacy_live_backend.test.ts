@@ -40,7 +40,7 @@ let backend: LegacyLiveBackend;
 beforeEach(() => {
   vi.useFakeTimers();
   channel = new FakeChannel();
-  backend = new LegacyLiveBackend({ channel });
+  backend = new LegacyLiveBackend({ channel, textureHost: () => undefined });
 });
 
 afterEach(async () => {
@@ -95,7 +95,7 @@ describe("open", () => {
     channel.handlers.create = () => Promise.reject(new MissingPluginException("no channel"));
     await expect(backend.open("http://a/1.ts")).rejects.toBeInstanceOf(MissingPluginException);
 
-    const other = new LegacyLiveBackend({ channel: (channel = new FakeChannel()) });
+    const other = new LegacyLiveBackend({ channel: (channel = new FakeChannel()), textureHost: () => undefined });
     channel.handlers.open = () => Promise.reject(new PlatformException("INVALID_URL"));
     await expect(other.open("ftp://a")).rejects.toMatchObject({ code: "INVALID_URL" });
     await vi.advanceTimersByTimeAsync(2000);

@@ -2,8 +2,10 @@
 // "zarvo_iptv/legacy_live", polls its state every 400 ms, and shows the host's
 // picture with a subtitle line drawn by the application.
 import { createElement, type ReactNode } from "react";
+import { LiveMethod, type LivePlayerState } from "../../../protocol/live_player";
 import { ChangeNotifier } from "../platform/change_notifier";
-import { MethodChannel, PlatformException, type Encodable } from "../platform/method_channel";
+import { PlatformException, type Encodable } from "../platform/method_channel";
+import type { HostApi } from "../platform/host";
 import { TextureView } from "../platform/texture_view";
 import { formatResolution, PlayerTrackOption, TrackId, type PlayerBackend } from "./player_backend";
 
@@ -13,7 +15,10 @@ export interface LegacyLiveChannel {
 }
 
 export interface LegacyLiveBackendOptions {
-  channel?: LegacyLiveChannel;
+  /** "zarvo_iptv/legacy_live" of the page's host. */
+  channel: LegacyLiveChannel;
+  /** The host whose player pictures the view shows. */
+  textureHost: () => HostApi | undefined;
 }
 
 /** The state poll's period: often enough for the position and spinner, cheap for the host. */
@@ -21,22 +26,28 @@ const POLL_INTERVAL_MS = 400;
 const DEFAULT_RATIO = 16 / 9;
 
 type StateMap = Record<string, unknown>;
+/** The host's state map as sent: the keys of `LivePlayerState`, each read by its own check, as a host may send other types. */
+type HostState = { readonly [K in keyof LivePlayerState]?: unknown };
+type NumberKey = "position" | "volume" | "width" | "height";
+type ListKey = "audio" | "subtitles" | "video";
 
 export class LegacyLiveBackend extends ChangeNotifier implements PlayerBackend {
   private readonly _channel: LegacyLiveChannel;
+  private readonly _textureHost: () => HostApi | undefined;
   private _playerId: number | undefined;
   private _textureId: number | undefined;
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
   private _released = false;
   private _refreshing = false;
-  private _state: StateMap = {};
+  private _state: HostState = {};
   private _error: string | undefined;
   private _subtitleFontSize = 28;
   private _subtitleBackground = true;
 
-  constructor(options: LegacyLiveBackendOptions = {}) {
+  constructor(options: LegacyLiveBackendOptions) {
     super();
-    this._channel = options.channel ?? new MethodChannel("zarvo_iptv/legacy_live");
+    this._channel = options.channel;
+    this._textureHost = options.textureHost;
   }
 
   get textureId(): number | undefined {
@@ -56,7 +67,7 @@ export class LegacyLiveBackend extends ChangeNotifier implements PlayerBackend {
     return typeof this._state.subtitleText === "string" ? this._state.subtitleText : "";
   }
 
-  private _call<T = unknown>(method: string, keys: Record<string, Encodable> = {}): Promise<T | null> {
+  private _call<T = unknown>(method: LiveMethod, keys: Record<string, Encodable> = {}): Promise<T | null> {
     return this._channel.invokeMethod<T>(method, { id: this._playerId ?? null, ...keys });
   }
 
@@ -66,7 +77,7 @@ export class LegacyLiveBackend extends ChangeNotifier implements PlayerBackend {
     this.notifyListeners();
 
     if (this._playerId === undefined) {
-      const created = await this._channel.invokeMethod("create");
+      const created = await this._channel.invokeMethod(LiveMethod.create);
       if (!isMap(created) || typeof created.id !== "number" || typeof created.textureId !== "number") {
         throw new Error("The live player was not created: the host gave no player id and texture id");
       }
@@ -74,12 +85,12 @@ export class LegacyLiveBackend extends ChangeNotifier implements PlayerBackend {
       this._textureId = Math.trunc(created.textureId);
       if (this._released) {
         // Released while "create" was under way: the host player must not outlive us.
-        await this._call("release");
+        await this._call(LiveMethod.release);
         return;
       }
     }
 
-    await this._call("open", { url });
+    await this._call(LiveMethod.open, { url });
     // A release during "open" has already freed the host player; no poll may start after it.
     if (this._released) return;
 
@@ -102,7 +113,7 @@ export class LegacyLiveBackend extends ChangeNotifier implements PlayerBackend {
     if (this._released || this._playerId === undefined || this._refreshing) return;
     this._refreshing = true;
     try {
-      const answer = await this._call("state");
+      const answer = await this._call(LiveMethod.state);
       if (!this._released && isMap(answer)) {
         this._state = { ...answer };
         this._error = typeof answer.error === "string" ? answer.error : undefined;
@@ -120,41 +131,41 @@ export class LegacyLiveBackend extends ChangeNotifier implements PlayerBackend {
   }
 
   /** A command to the host player, then a poll so its effect shows at once. Nothing to command before the first open. */
-  private async _command(method: string, keys?: Record<string, Encodable>): Promise<void> {
+  private async _command(method: LiveMethod, keys?: Record<string, Encodable>): Promise<void> {
     if (this._released || this._playerId === undefined) return;
     await this._call(method, keys);
     await this._refresh();
   }
 
   play(): Promise<void> {
-    return this._command("play");
+    return this._command(LiveMethod.play);
   }
 
   pause(): Promise<void> {
-    return this._command("pause");
+    return this._command(LiveMethod.pause);
   }
 
   playOrPause(): Promise<void> {
-    return this._command("toggle");
+    return this._command(LiveMethod.toggle);
   }
 
   /** Live streams cannot seek. */
   async seek(_positionMs: number): Promise<void> {}
 
   setVolume(volume: number): Promise<void> {
-    return this._command("volume", { value: volume });
+    return this._command(LiveMethod.volume, { value: volume });
   }
 
   setAudioTrack(id: string): Promise<void> {
-    return this._command("audio", { track: id });
+    return this._command(LiveMethod.audio, { track: id });
   }
 
   setSubtitleTrack(id: string): Promise<void> {
-    return this._command("subtitle", { track: id });
+    return this._command(LiveMethod.subtitle, { track: id });
   }
 
   setVideoTrack(id: string): Promise<void> {
-    return this._command("video", { track: id });
+    return this._command(LiveMethod.video, { track: id });
   }
 
   async getAudioTracks(): Promise<PlayerTrackOption[]> {
@@ -213,7 +224,7 @@ export class LegacyLiveBackend extends ChangeNotifier implements PlayerBackend {
           // The largest box of this ratio that fits the space, both ways.
           style: { position: "relative", aspectRatio: String(ratio), width: `min(100cqw, calc(100cqh * ${ratio}))` },
         },
-        createElement(TextureView, { textureId }),
+        createElement(TextureView, { textureId, host: this._textureHost }),
         subtitle.length > 0
           ? createElement(
               "div",
@@ -245,7 +256,7 @@ export class LegacyLiveBackend extends ChangeNotifier implements PlayerBackend {
     if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
     this._pollTimer = undefined;
     try {
-      if (this._playerId !== undefined) await this._call("release");
+      if (this._playerId !== undefined) await this._call(LiveMethod.release);
     } finally {
       this.dispose();
     }
@@ -279,21 +290,21 @@ export class LegacyLiveBackend extends ChangeNotifier implements PlayerBackend {
     return this._error;
   }
 
-  private _int(key: string, fallback: number): number {
+  private _int(key: NumberKey, fallback: number): number {
     const value = this._state[key];
     return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : fallback;
   }
 
-  private _entries(key: string): StateMap[] {
+  private _entries(key: ListKey): StateMap[] {
     const list = this._state[key];
     return Array.isArray(list) ? list.filter(isMap) : [];
   }
 
-  private _options(key: string): PlayerTrackOption[] {
+  private _options(key: ListKey): PlayerTrackOption[] {
     return this._entries(key).map((entry) => new PlayerTrackOption(textOf(entry.id), textOf(entry.label)));
   }
 
-  private _selectedId(key: string): string | undefined {
+  private _selectedId(key: ListKey): string | undefined {
     const chosen = this._entries(key).find((entry) => entry.selected === true);
     return chosen ? textOf(chosen.id) : undefined;
   }

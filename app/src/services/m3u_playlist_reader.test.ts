@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { isHttpUrlWithHost } from "../utils/http_url";
-import { readM3uPlaylist } from "./m3u_playlist_reader";
+import { readM3uPlainly } from "../../../tests/support/m3u_plain_reading";
+import type { LiveChannel } from "../models/live_channel";
+import { M3uPlaylistReader, readM3uPlaylist } from "./m3u_playlist_reader";
 
 const FIXTURES = "/work/shared/fixtures/iptv-org";
 
@@ -56,51 +57,55 @@ describe("readM3uPlaylist", () => {
   // pieces that trip index arithmetic: partial attribute names, unclosed quotes,
   // mixed line endings, commas and white space at the edges.
   it("agrees with a plain line-by-line reading on scrambled playlists", () => {
-    const inEntry = [
-      " ", ",", "\"", "=", "group-title=\"", "up-title=\"", "xgroup-title=\"", "gro", "pro", "r", "group-title=", "tvg-logo=\"", "logo=\"",
-      "tvg-", "vg-", "xvg-", "v", "tvg-id=\"a\"", "News", "आज तक", "\u00A0", "#",
-    ];
-    const lines = ["#EXTVLCOPT:x", "#", "", " ", "\uFEFF", "http://h/1", "HTTPS://h:8080/x?y", "http://h", "rtmp://x/y", "/rel/1.ts", "http:///x"];
-    const endings = ["\n", "\r\n", "\r"];
-    let seed = 7;
-    const pick = <T,>(list: readonly T[]) => list[Math.floor((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648 * list.length)]!;
     let channels = 0;
-    for (let round = 0; round < 2000; round++) {
-      let text = "";
-      for (let line = 0; line < 12; line++) {
-        if (pick([true, false])) {
-          text += pick(["#EXTINF:-1", "#EXTINF:", "#extinf:-1", " #EXTINF:0"]);
-          for (let i = 0; i < 6; i++) text += pick(inEntry);
-        } else text += pick(lines);
-        text += pick(endings);
-      }
-      const expected = readPlainly(text);
+    for (const text of scrambledPlaylists(2000)) {
+      const expected = readM3uPlainly(text);
       channels += expected.length;
       expect(readM3uPlaylist(text), text).toEqual(expected);
     }
     expect(channels).toBeGreaterThan(150);
   });
+
+  // Pieces of a streamed body end anywhere: inside a name, between "\r" and
+  // "\n", between an entry line and its address, or at nothing at all.
+  it("reads a playlist in pieces cut anywhere exactly as it reads the whole text", () => {
+    let seed = 11;
+    const next = (n: number) => Math.floor((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648 * n);
+    for (const text of scrambledPlaylists(500)) {
+      const reader = new M3uPlaylistReader();
+      const read: LiveChannel[] = [];
+      for (let at = 0; at < text.length; ) {
+        const to = Math.min(text.length, at + next(12));
+        read.push(...reader.push(text.slice(at, to)));
+        at = to;
+      }
+      read.push(...reader.finish());
+      expect(read, JSON.stringify(text)).toEqual(readM3uPlaylist(text));
+    }
+  });
 });
 
-function readPlainly(text: string) {
-  const channels: object[] = [];
-  let pending: string | undefined;
-  for (const line of text.split(/\r\n|\r|\n/).map((raw) => raw.trim())) {
-    if (line.startsWith("#EXTINF:")) pending = line;
-    else if (pending === undefined || line === "" || line.startsWith("#")) continue;
-    else {
-      if (isHttpUrlWithHost(line, 0, line.length)) {
-        const name = pending.split(",").at(-1)!.trim();
-        channels.push({
-          id: String(channels.length),
-          name: name === "" ? "Unknown channel" : name,
-          streamUrl: line,
-          categoryId: /group-title="([^"]*)"/.exec(pending)?.[1],
-          logoUrl: /tvg-logo="([^"]*)"/.exec(pending)?.[1],
-        });
-      }
-      pending = undefined;
+/** Playlists made of the pieces that trip index arithmetic, the same on every run. */
+function scrambledPlaylists(count: number): string[] {
+  const inEntry = [
+    " ", ",", "\"", "=", "group-title=\"", "up-title=\"", "xgroup-title=\"", "gro", "pro", "r", "group-title=", "tvg-logo=\"", "logo=\"",
+    "tvg-", "vg-", "xvg-", "v", "tvg-id=\"a\"", "News", "आज तक", "\u00A0", "#",
+  ];
+  const lines = ["#EXTVLCOPT:x", "#", "", " ", "\uFEFF", "http://h/1", "HTTPS://h:8080/x?y", "http://h", "rtmp://x/y", "/rel/1.ts", "http:///x"];
+  const endings = ["\n", "\r\n", "\r"];
+  let seed = 7;
+  const pick = <T,>(list: readonly T[]) => list[Math.floor((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648 * list.length)]!;
+  const playlists: string[] = [];
+  for (let round = 0; round < count; round++) {
+    let text = "";
+    for (let line = 0; line < 12; line++) {
+      if (pick([true, false])) {
+        text += pick(["#EXTINF:-1", "#EXTINF:", "#extinf:-1", " #EXTINF:0"]);
+        for (let i = 0; i < 6; i++) text += pick(inEntry);
+      } else text += pick(lines);
+      text += pick(endings);
     }
+    playlists.push(text);
   }
-  return channels;
+  return playlists;
 }

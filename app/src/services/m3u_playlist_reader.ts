@@ -15,6 +15,45 @@ const TVG_LOGO = LOGO_HEAD + LOGO_TAIL;
 
 export function readM3uPlaylist(text: string): LiveChannel[] {
   const channels: LiveChannel[] = [];
+  readEntries(text, true, 0, channels);
+  return channels;
+}
+
+/**
+ * Reads a playlist as it arrives: `push` each decoded piece of text, then
+ * `finish`. Each call returns the channels completed by it, numbered on from
+ * the ones before, exactly as `readM3uPlaylist` numbers the whole text. Only the
+ * unfinished last line and an entry line still waiting for its address are kept
+ * between pieces, so the text read is never held whole.
+ */
+export class M3uPlaylistReader {
+  private rest = "";
+  private count = 0;
+
+  push(piece: string): LiveChannel[] {
+    return this.read(this.rest + piece, false);
+  }
+
+  finish(): LiveChannel[] {
+    return this.read(this.rest, true);
+  }
+
+  private read(text: string, final: boolean): LiveChannel[] {
+    const channels: LiveChannel[] = [];
+    const left = readEntries(text, final, this.count, channels);
+    this.count += channels.length;
+    this.rest = left;
+    return channels;
+  }
+}
+
+/**
+ * The reader itself. Channels found are pushed to `channels`, with ids from
+ * `firstId` on. Unless `final`, the text may end inside a line: reading stops
+ * at the last whole line, and what the next piece must be read after (an entry
+ * line not yet matched with a URL, and the unfinished line) is returned.
+ */
+function readEntries(text: string, final: boolean, firstId: number, channels: LiveChannel[]): string {
   const length = text.length;
   // The next position of "\n", "\r" and of the two attribute names at or after a
   // point that only moves forward: each is looked up again (natively, by indexOf)
@@ -43,6 +82,12 @@ export function readM3uPlaylist(text: string): LiveChannel[] {
     if (crAt >= 0 && crAt < start) crAt = text.indexOf("\r", start);
     let end = lfAt < 0 ? length : lfAt;
     if (crAt >= 0 && crAt < end) end = crAt;
+    // A line is whole once its end is seen. (A "\r\n" cut in two reads as an
+    // empty line after it, which is skipped like any other.)
+    if (!final && end >= length) {
+      const waiting = pendingFrom >= 0 ? text.slice(pendingFrom, pendingTo) + "\n" : "";
+      return waiting + text.slice(start);
+    }
     // Trimmed by index.
     let from = start;
     let to = end;
@@ -96,7 +141,7 @@ export function readM3uPlaylist(text: string): LiveChannel[] {
           }
           channels.push(
             LiveChannel.of({
-              id: String(channels.length),
+              id: String(firstId + channels.length),
               name: nameFrom === nameTo ? "Unknown channel" : text.slice(nameFrom, nameTo),
               streamUrl: text.slice(from, to),
               categoryId,
@@ -109,7 +154,7 @@ export function readM3uPlaylist(text: string): LiveChannel[] {
     }
     if (end >= length) break;
   }
-  return channels;
+  return "";
 }
 
 // The two attribute names are found by a rarer part of them ("up-title=\"" and

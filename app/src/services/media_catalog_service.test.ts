@@ -3,10 +3,11 @@ import { rawFaultPath, startTestProvider, type TestProvider } from "../../../too
 import { IptvAccount, LoginType } from "../models/iptv_account";
 import { MediaItem, MediaKind } from "../models/media_item";
 import { NodeHttpClient } from "../platform/http_client_node";
+import { InlineContentListLoader } from "./content_list_loader";
 import { MediaCatalogService } from "./media_catalog_service";
 
 let provider: TestProvider;
-const service = () => new MediaCatalogService({ httpClient: new NodeHttpClient() });
+let catalog: MediaCatalogService;
 const xtream = (path = "") => new IptvAccount({ loginType: LoginType.xtream, serverUrl: `${provider.url}${path}`, username: "demo", password: "demo123" });
 const raw = (body: unknown) => xtream(rawFaultPath(200, "application/json", typeof body === "string" ? body : JSON.stringify(body)));
 const item = (kind: MediaKind, id: string, extra: Partial<ConstructorParameters<typeof MediaItem>[0]> = {}) => new MediaItem({ id, name: "Own name", kind, posterUrl: "http://own/p.png", ...extra });
@@ -15,44 +16,47 @@ beforeAll(async () => {
   provider = await startTestProvider({ size: { movies: 12, series: 6, vodCategories: 3, seriesCategories: 2 } });
 });
 afterAll(() => provider.stop());
-beforeEach(() => MediaCatalogService.invalidateCache());
+beforeEach(() => {
+  const httpClient = new NodeHttpClient();
+  catalog = new MediaCatalogService({ httpClient, lists: new InlineContentListLoader(httpClient) });
+});
 
 describe("MediaCatalogService lists", () => {
   it("gives an M3U account empty lists without a request", async () => {
     const account = new IptvAccount({ loginType: LoginType.m3u, serverUrl: `${provider.url}/x.m3u` });
     const before = provider.requests.length;
-    expect(await service().fetchCategories(account, MediaKind.movie)).toEqual([]);
-    expect(await service().fetchItems(account, MediaKind.series)).toEqual([]);
+    expect(await catalog.fetchCategories(account, MediaKind.movie)).toEqual([]);
+    expect(await catalog.fetchItems(account, MediaKind.series)).toEqual([]);
     expect(provider.requests.length).toBe(before);
   });
 
   it("keeps movie and series categories apart, each with its action", async () => {
-    const [movies, series] = await Promise.all([service().fetchCategories(xtream(), MediaKind.movie), service().fetchCategories(xtream(), MediaKind.series)]);
+    const [movies, series] = await Promise.all([catalog.fetchCategories(xtream(), MediaKind.movie), catalog.fetchCategories(xtream(), MediaKind.series)]);
     expect(movies.map((c) => c.id)).toEqual(["201", "202", "203"]);
     expect(series.map((c) => c.name)).toEqual(["Web Series", "धारावाहिक"]);
-    expect([...MediaCatalogService._categoryCache.keys()].map((k) => k.split(":").slice(-2).join(":"))).toEqual(["categories:movie", "categories:series"]);
+    expect([...catalog._categoryCache.records.keys()].map((k) => k.split(":").slice(-2).join(":"))).toEqual(["categories:movie", "categories:series"]);
   });
 
   it("maps the panel's movies and series", async () => {
-    const movies = await service().fetchItems(xtream(), MediaKind.movie);
+    const movies = await catalog.fetchItems(xtream(), MediaKind.movie);
     expect(movies).toHaveLength(12);
-    expect(movies[0]).toMatchObject({ id: "1", kind: "movie", categoryId: "201", rating: 0, containerExtension: "mkv", posterUrl: `${provider.url}/poster/1.png` });
+    expect(movies[0]).toMatchObject({ id: "1", kind: "movie", categoryId: "201", rating: 0, containerExtension: "mkv", posterUrl: `${provider.url}/poster/1.jpg` });
     expect(movies[1]!.addedAt).toEqual(new Date((1_650_000_000 + 3600) * 1000));
     expect(movies[4]!.posterUrl).toBeUndefined(); // a relative path only
     expect(movies[9]!.directSource).toBe("http://cdn.invalid/direct.mp4");
-    const series = await service().fetchItems(xtream(), MediaKind.series, { categoryId: "302" });
+    const series = await catalog.fetchItems(xtream(), MediaKind.series, { categoryId: "302" });
     expect(series.map((s) => s.id)).toEqual(["2", "4", "6"]);
   });
 
   it("sends an empty category id and caches it under a key ending in ':'", async () => {
-    await service().fetchItems(xtream(), MediaKind.movie, { categoryId: "" });
+    await catalog.fetchItems(xtream(), MediaKind.movie, { categoryId: "" });
     expect(provider.requests.at(-1)!.query.get("category_id")).toBe("");
-    expect([...MediaCatalogService._itemCache.keys()]).toEqual([`xtream|${provider.url}|demo:items:movie:`]);
+    expect([...catalog._itemCache.records.keys()]).toEqual([`xtream|${provider.url}|demo:items:movie:`]);
   });
 
   it("shares overlapping requests for the same list", async () => {
     const before = provider.count("get_series");
-    const [a, b] = await Promise.all([service().fetchItems(xtream(), MediaKind.series), service().fetchItems(xtream(), MediaKind.series)]);
+    const [a, b] = await Promise.all([catalog.fetchItems(xtream(), MediaKind.series), catalog.fetchItems(xtream(), MediaKind.series)]);
     expect(a).toBe(b);
     expect(provider.count("get_series")).toBe(before + 1);
   });
@@ -61,7 +65,7 @@ describe("MediaCatalogService lists", () => {
     ["an object instead of an array", () => raw({}), "Invalid catalog data"],
     ["status 403", () => xtream("/fault/status/403"), "Server error 403"],
   ])("fails on %s", async (_, account, message) => {
-    await expect(service().fetchItems(account(), MediaKind.movie)).rejects.toThrow(message);
+    await expect(catalog.fetchItems(account(), MediaKind.movie)).rejects.toThrow(message);
   });
 });
 
@@ -84,22 +88,40 @@ describe("MediaItem.fromXtream", () => {
   });
 });
 
+describe("series dates", () => {
+  // Panels list series with "last_modified" and no "added".
+  it.each([
+    ["a series without added takes last_modified", MediaKind.series, { last_modified: "1660000000" }, new Date(1_660_000_000_000)],
+    ["a series with added keeps added", MediaKind.series, { added: "1700000000", last_modified: "1660000000" }, new Date(1_700_000_000_000)],
+    ["a series with added null takes last_modified", MediaKind.series, { added: null, last_modified: 1_660_000_000 }, new Date(1_660_000_000_000)],
+    ["a series with added 0 stays undated", MediaKind.series, { added: 0, last_modified: "1660000000" }, undefined],
+    ["a movie never reads last_modified", MediaKind.movie, { last_modified: "1660000000" }, undefined],
+  ])("%s", (_, kind, object, expected) => {
+    expect(MediaItem.fromXtream(object, kind).addedAt).toEqual(expected);
+  });
+
+  it("dates the provider's series from their list", async () => {
+    const series = await catalog.fetchItems(xtream(), MediaKind.series);
+    expect(series[3]!.addedAt).toEqual(new Date((1_660_000_000 + 3 * 600) * 1000));
+  });
+});
+
 describe("fetchDetails", () => {
   it("reads a movie with info and no episodes", async () => {
-    const details = await service().fetchDetails(xtream(), item(MediaKind.movie, "1"));
-    expect(details).toMatchObject({ name: "The Last River 1", genre: "Action, Drama", rating: "3.5", releaseDate: "2019-01-15", posterUrl: `${provider.url}/poster/1.png`, episodes: [] });
+    const details = await catalog.fetchDetails(xtream(), item(MediaKind.movie, "1"));
+    expect(details).toMatchObject({ name: "The Last River 1", genre: "Action, Drama", rating: "3.5", releaseDate: "2019-01-15", posterUrl: `${provider.url}/poster/1.jpg`, episodes: [] });
     expect(provider.requests.at(-1)!.query.get("vod_id")).toBe("1");
   });
 
   it("falls back to movie_data and the item when info is []", async () => {
-    const details = await service().fetchDetails(xtream(), item(MediaKind.movie, "5"));
+    const details = await catalog.fetchDetails(xtream(), item(MediaKind.movie, "5"));
     expect(details).toMatchObject({ name: provider.catalog.movie(4)["name"], posterUrl: "http://own/p.png", plot: undefined });
-    const bare = await service().fetchDetails(raw({ info: [] }), item(MediaKind.movie, "5"));
+    const bare = await catalog.fetchDetails(raw({ info: [] }), item(MediaKind.movie, "5"));
     expect(bare.name).toBe("Own name");
   });
 
   it("sorts a series' episodes by season, then number, with the panel's gaps filled", async () => {
-    const details = await service().fetchDetails(xtream(), item(MediaKind.series, "3"));
+    const details = await catalog.fetchDetails(xtream(), item(MediaKind.series, "3"));
     expect(provider.requests.at(-1)!.query.get("series_id")).toBe("3");
     // The panel lists seasons 3, 2, 1 and episodes 4 to 1 in each.
     expect(details.episodes.map((e) => `${e.season}x${e.episodeNumber}`).join(" ")).toBe("1x1 1x2 1x3 1x4 2x1 2x2 2x3 2x4 3x1 3x2 3x3 3x4");
@@ -115,10 +137,10 @@ describe("fetchDetails", () => {
   });
 
   it("fails on an array answer and never caches", async () => {
-    await expect(service().fetchDetails(raw([]), item(MediaKind.movie, "1"))).rejects.toThrow("Invalid details data");
+    await expect(catalog.fetchDetails(raw([]), item(MediaKind.movie, "1"))).rejects.toThrow("Invalid details data");
     const before = provider.count("get_vod_info");
-    await service().fetchDetails(xtream(), item(MediaKind.movie, "2"));
-    await service().fetchDetails(xtream(), item(MediaKind.movie, "2"));
+    await catalog.fetchDetails(xtream(), item(MediaKind.movie, "2"));
+    await catalog.fetchDetails(xtream(), item(MediaKind.movie, "2"));
     expect(provider.count("get_vod_info")).toBe(before + 2);
   });
 });

@@ -1,52 +1,55 @@
-// Movie and series categories and lists of an Xtream account, cached and shared
-// exactly as the live lists are, and the details of one item (never cached).
-// Playlist accounts have no catalog: every list is empty for them.
+// Movie and series categories and lists of an Xtream account, read by the
+// content list loader and cached and shared exactly as the live lists are, and
+// the details of one item (never cached). Playlist accounts have no catalog:
+// every list is empty for them.
 import type { IptvAccount } from "../models/iptv_account";
 import { LoginType } from "../models/iptv_account";
 import { MediaDetails, SeriesEpisode } from "../models/media_details";
-import { MediaCategory, MediaItem, MediaKind } from "../models/media_item";
-import { createDefaultHttpClient, type HttpClient } from "../platform/http_client";
-import { FormatError, isJsonObject, objectsOf, parseWholeNumber, type JsonObject } from "../utils/json_reader";
-import { accountKey, cachedFetch, invalidate, requestXtream, type CacheRecord } from "./xtream_api";
-
-const ACTIONS = {
-  categories: { movie: "get_vod_categories", series: "get_series_categories" },
-  items: { movie: "get_vod_streams", series: "get_series" },
-} as const;
+import { MediaKind, type MediaCategory, type MediaItem } from "../models/media_item";
+import type { HttpClient } from "../platform/http_client";
+import { FormatError } from "../utils/format_error";
+import { isJsonObject, objectsOf, parseWholeNumber, type JsonObject } from "../utils/json_reader";
+import type { ContentListLoader } from "./content_list_loader";
+import { accountFields } from "./content_lists";
+import { accountKey, ListCache, requestXtream } from "./xtream_api";
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
 export class MediaCatalogService {
-  static readonly _categoryCache = new Map<string, CacheRecord<readonly MediaCategory[]>>();
-  static readonly _categoryRequests = new Map<string, Promise<readonly MediaCategory[]>>();
-  static readonly _itemCache = new Map<string, CacheRecord<readonly MediaItem[]>>();
-  static readonly _itemRequests = new Map<string, Promise<readonly MediaItem[]>>();
+  readonly _categoryCache = new ListCache<readonly MediaCategory[]>();
+  readonly _itemCache = new ListCache<readonly MediaItem[]>();
 
   private readonly client: HttpClient;
+  private readonly lists: ContentListLoader;
 
-  constructor(options: { httpClient?: HttpClient } = {}) {
-    this.client = options.httpClient ?? createDefaultHttpClient();
+  /** `httpClient` for the details of one item; the lists come through `lists`. */
+  constructor(options: { httpClient: HttpClient; lists: ContentListLoader }) {
+    this.client = options.httpClient;
+    this.lists = options.lists;
   }
 
-  static invalidateCache(account?: IptvAccount): void {
-    invalidate([MediaCatalogService._categoryCache, MediaCatalogService._itemCache], account);
+  invalidateCache(account?: IptvAccount): void {
+    this._categoryCache.invalidate(account);
+    this._itemCache.invalidate(account);
   }
 
-  fetchCategories(account: IptvAccount, kind: MediaKind, forceRefresh = false): Promise<readonly MediaCategory[]> {
+  /** `signal` gives up waiting; the download stops once no one waits for it. */
+  fetchCategories(account: IptvAccount, kind: MediaKind, forceRefresh = false, signal?: AbortSignal): Promise<readonly MediaCategory[]> {
     if (account.loginType === LoginType.m3u) return Promise.resolve(EMPTY);
     const key = `${accountKey(account)}:categories:${kind}`;
-    return cachedFetch(MediaCatalogService._categoryCache, MediaCatalogService._categoryRequests, key, forceRefresh, () =>
-      this._fetchCategoriesFromServer(account, kind),
-    );
+    return this._categoryCache.fetch(key, forceRefresh, (stop) => this.lists.load({ list: "mediaCategories", account: accountFields(account), kind }, stop), signal);
   }
 
-  fetchItems(account: IptvAccount, kind: MediaKind, options: { categoryId?: string; forceRefresh?: boolean } = {}): Promise<readonly MediaItem[]> {
+  /** Unlike the live service, an empty category id is sent too. */
+  fetchItems(
+    account: IptvAccount,
+    kind: MediaKind,
+    options: { categoryId?: string; forceRefresh?: boolean; signal?: AbortSignal } = {},
+  ): Promise<readonly MediaItem[]> {
     if (account.loginType === LoginType.m3u) return Promise.resolve(EMPTY);
-    const { categoryId, forceRefresh = false } = options;
+    const { categoryId, forceRefresh = false, signal } = options;
     const key = `${accountKey(account)}:items:${kind}:${categoryId ?? "all"}`;
-    return cachedFetch(MediaCatalogService._itemCache, MediaCatalogService._itemRequests, key, forceRefresh, () =>
-      this._fetchItemsFromServer(account, kind, categoryId),
-    );
+    return this._itemCache.fetch(key, forceRefresh, (stop) => this.lists.load({ list: "mediaItems", account: accountFields(account), kind, categoryId }, stop), signal);
   }
 
   async fetchDetails(account: IptvAccount, item: MediaItem): Promise<MediaDetails> {
@@ -55,29 +58,6 @@ export class MediaCatalogService {
         ? await this._requestObject(account, "get_vod_info", { vod_id: item.id })
         : await this._requestObject(account, "get_series_info", { series_id: item.id });
     return MediaDetails.fromXtream(answer, item, MediaCatalogService._parseEpisodes(answer["episodes"]));
-  }
-
-  async _fetchCategoriesFromServer(account: IptvAccount, kind: MediaKind): Promise<readonly MediaCategory[]> {
-    const array = await this._request(account, ACTIONS.categories[kind]);
-    return objectsOf(array).map((object) => MediaCategory.fromXtream(object));
-  }
-
-  async _fetchItemsFromServer(account: IptvAccount, kind: MediaKind, categoryId: string | undefined): Promise<readonly MediaItem[]> {
-    const array = await this._request(account, ACTIONS.items[kind], { categoryId });
-    const items: MediaItem[] = [];
-    for (let i = 0; i < array.length; i++) {
-      const element = array[i];
-      if (isJsonObject(element)) items.push(MediaItem.fromXtream(element, kind));
-    }
-    return items;
-  }
-
-  /** Unlike the live service, an empty category id is sent too. */
-  async _request(account: IptvAccount, action: string, options: { categoryId?: string } = {}): Promise<unknown[]> {
-    const extra: Array<[string, string]> = options.categoryId !== undefined ? [["category_id", options.categoryId]] : [];
-    const json = await requestXtream(this.client, account, action, extra);
-    if (!Array.isArray(json)) throw new FormatError("Invalid catalog data");
-    return json;
   }
 
   async _requestObject(account: IptvAccount, action: string, extra: Readonly<Record<string, string>>): Promise<JsonObject> {

@@ -21,8 +21,8 @@ export function _trackLabel(track: Pick<MpvTrack, "id" | "title" | "lang" | "cod
 }
 
 export interface MpvPlayerBackendOptions {
-  /** The engine's transport; the page's host by default. */
-  host?: EngineTransport;
+  /** The engine's transport: the page's host. */
+  host: EngineTransport;
 }
 
 export class MpvPlayerBackend extends ChangeNotifier implements PlayerBackend {
@@ -36,7 +36,7 @@ export class MpvPlayerBackend extends ChangeNotifier implements PlayerBackend {
   private subtitleBackground: boolean;
   private subtitleFontSize: number;
 
-  constructor(subtitleBackground: boolean, subtitleFontSize: number, options: MpvPlayerBackendOptions = {}) {
+  constructor(subtitleBackground: boolean, subtitleFontSize: number, options: MpvPlayerBackendOptions) {
     super();
     this.subtitleBackground = subtitleBackground;
     this.subtitleFontSize = subtitleFontSize;

@@ -109,10 +109,6 @@ describe("PlaybackHistoryService", () => {
     await history.record(movie("3"));
     expect(stored(storage).map((e) => e["key"])).toEqual(["movie:3"]);
   });
-
-  it("is one instance for the process", () => {
-    expect(PlaybackHistoryService.instance).toBe(PlaybackHistoryService.instance);
-  });
 });
 
 /** Storage whose writes wait until the test opens the gate. */

@@ -2,7 +2,7 @@
 // under "playback_history_v1" in encrypted storage, with resume positions.
 import { PlaybackHistoryEntry } from "../models/playback_history_entry";
 import { PlaybackSource, PlaybackType } from "../models/playback_source";
-import { defaultSecureStorage, type SecureStorage } from "../platform/secure_storage";
+import type { SecureStorage } from "../platform/secure_storage";
 import { objectsOf } from "../utils/json_reader";
 
 const HISTORY_KEY = "playback_history_v1";
@@ -11,13 +11,6 @@ const MAX_ENTRIES = 100;
 const FINISHED = 0.95;
 
 export class PlaybackHistoryService {
-  private static _instance: PlaybackHistoryService | undefined;
-
-  /** The one process-wide history. */
-  static get instance(): PlaybackHistoryService {
-    return (PlaybackHistoryService._instance ??= new PlaybackHistoryService());
-  }
-
   /**
    * The latest recording (or clear). Each waits for the one before it to settle,
    * so two read-modify-write cycles never overlap; one that failed does not stop
@@ -25,7 +18,7 @@ export class PlaybackHistoryService {
    */
   _pendingWrite: Promise<void> = Promise.resolve();
 
-  constructor(private readonly storage: SecureStorage = defaultSecureStorage()) {}
+  constructor(private readonly storage: SecureStorage) {}
 
   async readAll(): Promise<PlaybackHistoryEntry[]> {
     const text = await this.storage.read(HISTORY_KEY);

@@ -1,8 +1,6 @@
 // What the player screen needs of a media engine. Two backends implement it: the
 // libmpv engine for movies and episodes, the host's native player for live channels.
 import type { ReactNode } from "react";
-import { LegacyLiveBackend } from "./legacy_live_backend";
-import { MpvPlayerBackend } from "./mpv_player_backend";
 
 /** A choice offered in the audio, subtitle and quality dialogs. */
 export class PlayerTrackOption {
@@ -62,10 +60,3 @@ export function formatResolution(width: number, height: number): string {
   return width > 0 && height > 0 ? `${width} × ${height}` : RESOLUTION_UNKNOWN;
 }
 
-/**
- * The backend for a source: the host's native player for every live channel (it
- * keeps its own subtitle defaults), the libmpv engine for movies and episodes.
- */
-export function createPlayerBackend(isLive: boolean, subtitleBackground: boolean, subtitleFontSize: number): PlayerBackend {
-  return isLive ? new LegacyLiveBackend() : new MpvPlayerBackend(subtitleBackground, subtitleFontSize);
-}

@@ -1,5 +1,6 @@
 import { expect, it } from "vitest";
-import { FormatError, objectsOf, parseJson, parseRealNumber, parseWholeNumber, readText, readTextOr, textForm } from "./json_reader";
+import { FormatError } from "./format_error";
+import { objectsOf, parseJson, parseRealNumber, parseWholeNumber, readText, readTextOr, textForm } from "./json_reader";
 
 it.each([
   ["a string unchanged", "x", "x"],

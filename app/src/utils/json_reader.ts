@@ -1,13 +1,9 @@
 // The reading rules every reader of server JSON and stored JSON shares, kept in
 // one place: a key is absent when it is missing or null; the text form of a
 // string is itself and of a number its decimal text; arrays keep only objects.
+import { FormatError } from "./format_error";
 
 export type JsonObject = Record<string, unknown>;
-
-/** Raised where data does not have the form it must have (like a FormatException). */
-export class FormatError extends Error {
-  override readonly name = "FormatError";
-}
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -5,7 +5,10 @@ import { fork, type ChildProcess } from "node:child_process";
 import { createRequire } from "node:module";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { EngineErrorCode, type EngineEvent } from "../../../protocol/engine.ts";
 import type { EngineStartOptions, FromEngine, ToEngine } from "./engine_protocol.ts";
+
+export type { EngineEvent };
 
 const ENTRY = fileURLToPath(new URL("./engine_process.ts", import.meta.url));
 const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
@@ -19,11 +22,6 @@ const COMMAND_TIMEOUT_MS = 20_000;
 // (libmpv stuck in a call); it is killed and its playback fails.
 const HANG_AFTER_MS = 12_000;
 const QUIT_GRACE_MS = 3_000;
-
-/** What the engine reports to the page (replies and pings stay here). */
-export type EngineEvent =
-  | Exclude<FromEngine, { type: "reply" } | { type: "pong" } | { type: "ready" } | { type: "failed" }>
-  | { type: "exit"; message: string };
 
 export class EngineError extends Error {
   constructor(
@@ -72,7 +70,7 @@ export class EnginePlayer {
       const fail = (message: string) => {
         clearTimeout(timer);
         child.kill("SIGKILL");
-        reject(new EngineError("engine-failed", message));
+        reject(new EngineError(EngineErrorCode.failed, message));
       };
       child.once("exit", (code, signal) => fail(`The media engine stopped while starting (${signal ?? `exit ${code}`})`));
       child.once("error", (error) => fail(`The media engine could not be started: ${error.message}`));
@@ -102,12 +100,12 @@ export class EnginePlayer {
 
   /** Runs a libmpv command; rejects with libmpv's error text. */
   command(args: string[]): Promise<void> {
-    if (this.exitMessage !== undefined) return Promise.reject(new EngineError("engine-stopped", this.exitMessage));
+    if (this.exitMessage !== undefined) return Promise.reject(new EngineError(EngineErrorCode.stopped, this.exitMessage));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
-        reject(new EngineError("engine-timeout", `The media engine did not answer "${args[0]}"`));
+        reject(new EngineError(EngineErrorCode.timeout, `The media engine did not answer "${args[0]}"`));
       }, COMMAND_TIMEOUT_MS);
       this.pending.set(id, { resolve, reject, timer });
       this.post({ type: "command", id, args });
@@ -178,7 +176,7 @@ export class EnginePlayer {
         if (!call) return;
         this.pending.delete(message.id);
         clearTimeout(call.timer);
-        if (message.error) call.reject(new EngineError("engine-command", message.error));
+        if (message.error) call.reject(new EngineError(EngineErrorCode.command, message.error));
         else call.resolve();
         return;
       }
@@ -186,7 +184,7 @@ export class EnginePlayer {
       case "failed":
         return;
       default:
-        this.onEvent(message);
+        this.onEvent(message satisfies EngineEvent);
     }
   }
 
@@ -203,7 +201,7 @@ export class EnginePlayer {
     for (const [id, call] of this.pending) {
       this.pending.delete(id);
       clearTimeout(call.timer);
-      call.reject(new EngineError("engine-stopped", message));
+      call.reject(new EngineError(EngineErrorCode.stopped, message));
     }
     if (!this.releasing) this.onEvent({ type: "exit", message });
   }

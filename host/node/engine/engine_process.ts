@@ -5,8 +5,10 @@
 // the one waiting; frames never queue.
 import type { Socket } from "node:net";
 import type { EngineStartOptions, FromEngine, ToEngine } from "./engine_protocol.ts";
-import { FRAME_HEADER_BYTES, PIXEL_FORMAT_CODE, frameStride, renderSize, writeFrameHeader } from "./frame_format.ts";
-import { AlignedBuffer, SoftwareRenderer, apiVersionText, decodeEvent, loadLibmpv, type MpvValue } from "./libmpv.ts";
+import type { MpvValue } from "../../../protocol/engine.ts";
+import { FRAME_HEADER_BYTES, PIXEL_FORMAT_CODE, frameStride, writeFrameHeader } from "../../../protocol/frame_header.ts";
+import { renderSize } from "./frame_format.ts";
+import { AlignedBuffer, SoftwareRenderer, apiVersionText, decodeEvent, loadLibmpv } from "./libmpv.ts";
 
 // mpv_wait_event runs on a worker thread with this time-out (seconds), so the
 // event loop stays free for IPC and the frame stream.
@@ -20,7 +22,17 @@ const RENDER_POLL_MS = 4;
 // A frame that cannot go is replaced by the next one: dropped, never queued.
 const MAX_IN_FLIGHT = 2;
 
-/** Options for content we do not trust: nothing may read local files, run scripts or shell out. */
+/**
+ * Options for content we do not trust: nothing may read local files, run scripts or
+ * shell out. HLS and DASH need the demuxer to open what their playlists name
+ * (segments, keys, init sections), so references are followed, but only through
+ * the network protocols of the whitelist: a playlist naming file:, concat:,
+ * subfile:, data: or crypto+file: gets nothing, and neither does a redirect to one.
+ * Entries of a plain playlist that point at local things are refused by libmpv's
+ * own playlist check.
+ */
+const PROTOCOL_WHITELIST = "http,https,tls,tcp,crypto";
+
 function engineOptions(options: EngineStartOptions): Array<[string, string]> {
   return [
     ["config", "no"],
@@ -28,8 +40,9 @@ function engineOptions(options: EngineStartOptions): Array<[string, string]> {
     ["ytdl", "no"],
     ["osc", "no"],
     ["input-default-bindings", "no"],
-    ["access-references", "no"],
-    ["demuxer-lavf-o", "protocol_whitelist=[http,https,tls,tcp,crypto,data]"],
+    ["load-unsafe-playlists", "no"],
+    ["access-references", "yes"],
+    ["demuxer-lavf-o", `protocol_whitelist=[${PROTOCOL_WHITELIST}]`],
     ["vo", options.decodeOnly ? "null" : "libmpv"],
     ...(options.audioOutput ? ([["ao", options.audioOutput]] as Array<[string, string]>) : []),
     // A device without a usable sound output still shows the picture.
@@ -285,7 +298,7 @@ class FrameWriter {
     this.sequence++;
     if (this.waiting) this.dropped++;
     const header = Buffer.alloc(FRAME_HEADER_BYTES);
-    writeFrameHeader(header, { sequence: this.sequence, width, height, stride, format: PIXEL_FORMAT_CODE[format], byteLength, dropped: this.dropped, renderedAt: Date.now() });
+    writeFrameHeader(new DataView(header.buffer, header.byteOffset, header.byteLength), { sequence: this.sequence, width, height, stride, format: PIXEL_FORMAT_CODE[format], byteLength, dropped: this.dropped, renderedAt: Date.now() });
     this.waiting = { header, buffer };
     this.flush();
   }

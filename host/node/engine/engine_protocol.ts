@@ -1,7 +1,8 @@
 // Messages between the host and one engine process over the Node IPC channel.
 // Pixels never travel here: the reader's own connection is handed to the engine
-// process with a "reader" message (see frame_format.ts for what is written to it).
-import type { MpvValue, PixelFormat } from "./frame_format_types.ts";
+// process with a "reader" message (protocol/frame_header.ts says what is written to it).
+import type { EngineEvent } from "../../../protocol/engine.ts";
+import type { PixelFormat } from "../../../protocol/frame_header.ts";
 
 export interface EngineStartOptions {
   /** libmpv's "ao"; absent means the device's own output (falling back to none). */
@@ -28,9 +29,5 @@ export type FromEngine =
   | { type: "ready"; version: string }
   | { type: "failed"; message: string }
   | { type: "reply"; id: number; error?: string }
-  | { type: "property"; name: string; value: MpvValue }
-  | { type: "log"; prefix: string; level: string; text: string }
-  | { type: "start-file" }
-  | { type: "file-loaded" }
-  | { type: "end-file"; reason: string; error?: string }
+  | Exclude<EngineEvent, { type: "exit" }>
   | { type: "pong" };

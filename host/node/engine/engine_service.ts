@@ -7,7 +7,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { BridgeFailure, type BridgeCommands, type BridgeConnection } from "../bridge.ts";
 import type { HostRoute } from "../server.ts";
 import { EngineError, EnginePlayer, type EngineEvent } from "./engine_player.ts";
-import type { PixelFormat } from "./frame_format_types.ts";
+import { ENGINE_EVENT, EngineCommand, EngineErrorCode, FRAME_STREAM_PATH, type EngineCreated, type EngineSettable } from "../../../protocol/engine.ts";
+import type { PixelFormat } from "../../../protocol/frame_header.ts";
 
 export interface EngineServiceOptions {
   /** libmpv's "ao" ("null" in tests); absent means the device's own output. */
@@ -33,10 +34,10 @@ export function checkStreamUrl(url: string): string {
   try {
     parsed = new URL(url);
   } catch {
-    throw new BridgeFailure("engine-refused", "The stream address is not a valid URL");
+    throw new BridgeFailure(EngineErrorCode.refused, "The stream address is not a valid URL");
   }
   if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
-    throw new BridgeFailure("engine-refused", `Only http and https streams can be played, not "${parsed.protocol}"`);
+    throw new BridgeFailure(EngineErrorCode.refused, `Only http and https streams can be played, not "${parsed.protocol}"`);
   }
   // The normalised form: libmpv reads a leading space or odd case as a local path.
   return parsed.href;
@@ -47,18 +48,18 @@ type Owned = { player: EnginePlayer; connection: number };
 const TRACK_VALUE = /^(auto|no|[1-9][0-9]{0,5})$/;
 
 /** The properties a page may set, each with its check; values go to libmpv as text. */
-const SETTABLE: Record<string, (value: unknown) => string> = {
+const SETTABLE: { [K in keyof EngineSettable]: (value: unknown) => string } = {
   pause: (v) => {
-    if (typeof v !== "boolean") throw new BridgeFailure("bad-argument", '"pause" must be true or false');
+    if (typeof v !== "boolean") throw new BridgeFailure(EngineErrorCode.badArgument, '"pause" must be true or false');
     return v ? "yes" : "no";
   },
   volume: (v) => {
-    if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || v > 100) throw new BridgeFailure("bad-argument", '"volume" must be 0 to 100');
+    if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || v > 100) throw new BridgeFailure(EngineErrorCode.badArgument, '"volume" must be 0 to 100');
     return String(v);
   },
   // Delays the sound by the picture's way to the page, so both arrive together.
   "audio-delay": (v) => {
-    if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || v > 1) throw new BridgeFailure("bad-argument", '"audio-delay" must be 0 to 1 second');
+    if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || v > 1) throw new BridgeFailure(EngineErrorCode.badArgument, '"audio-delay" must be 0 to 1 second');
     return v.toFixed(3);
   },
   vid: trackValue,
@@ -68,24 +69,24 @@ const SETTABLE: Record<string, (value: unknown) => string> = {
 
 function trackValue(v: unknown): string {
   const text = typeof v === "number" ? String(v) : v;
-  if (typeof text !== "string" || !TRACK_VALUE.test(text)) throw new BridgeFailure("bad-argument", 'A track must be "auto", "no" or a track id');
+  if (typeof text !== "string" || !TRACK_VALUE.test(text)) throw new BridgeFailure(EngineErrorCode.badArgument, 'A track must be "auto", "no" or a track id');
   return text;
 }
 
 /** The commands a page may run besides opening a stream. */
 function checkedCommand(args: unknown): string[] {
-  if (!Array.isArray(args)) throw new BridgeFailure("bad-argument", '"args" must be a list');
+  if (!Array.isArray(args)) throw new BridgeFailure(EngineErrorCode.badArgument, '"args" must be a list');
   const [name, ...rest] = args as unknown[];
   if (name === "cycle" && rest.length === 1 && rest[0] === "pause") return ["cycle", "pause"];
   if (name === "stop" && rest.length === 0) return ["stop"];
   if (name === "seek" && rest.length === 2 && typeof rest[0] === "number" && Number.isFinite(rest[0]) && rest[1] === "absolute") {
     return ["seek", Math.max(0, rest[0]).toFixed(3), "absolute"];
   }
-  throw new BridgeFailure("bad-argument", "This engine command is not allowed");
+  throw new BridgeFailure(EngineErrorCode.badArgument, "This engine command is not allowed");
 }
 
 function arg(value: unknown): Record<string, unknown> {
-  if (typeof value !== "object" || value === null) throw new BridgeFailure("bad-argument", "An argument object is needed");
+  if (typeof value !== "object" || value === null) throw new BridgeFailure(EngineErrorCode.badArgument, "An argument object is needed");
   return value as Record<string, unknown>;
 }
 
@@ -114,7 +115,7 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
   const find = (value: unknown, connection: BridgeConnection): EnginePlayer => {
     const id = arg(value).player;
     const owned = typeof id === "string" ? players.get(id) : undefined;
-    if (!owned || owned.connection !== connection.id) throw new BridgeFailure("engine-no-player", "No such player");
+    if (!owned || owned.connection !== connection.id) throw new BridgeFailure(EngineErrorCode.noPlayer, "No such player");
     return owned.player;
   };
 
@@ -126,7 +127,7 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
   };
 
   const commands: BridgeCommands = {
-    async "engine.initialize"() {
+    async [EngineCommand.initialize]() {
       try {
         return { version: await startProbe() };
       } catch (error) {
@@ -134,9 +135,9 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
       }
     },
 
-    async "engine.create"(_arg, connection) {
+    async [EngineCommand.create](_arg, connection) {
       const id = randomBytes(12).toString("hex");
-      const emit = (event: EngineEvent) => connection.emit("engine.event", { player: id, ...event });
+      const emit = (event: EngineEvent) => connection.emit(ENGINE_EVENT, { player: id, ...event });
       let player: EnginePlayer;
       try {
         player = await EnginePlayer.start({ pixelFormat, audioOutput: options.audioOutput }, emit, options.hangAfterMs);
@@ -145,13 +146,13 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
       }
       players.set(id, { player, connection: connection.id });
       connection.onClose(() => void release(id));
-      return { player: id, version: player.version };
+      return { player: id, version: player.version } satisfies EngineCreated;
     },
 
-    async "engine.open"(value, connection) {
+    async [EngineCommand.open](value, connection) {
       const player = find(value, connection);
       const url = arg(value).url;
-      if (typeof url !== "string") throw new BridgeFailure("bad-argument", '"url" must be a text');
+      if (typeof url !== "string") throw new BridgeFailure(EngineErrorCode.badArgument, '"url" must be a text');
       const href = checkStreamUrl(url);
       try {
         // Unpaused first, so the answer to "loadfile" is the last word of the open:
@@ -165,7 +166,7 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
       return null;
     },
 
-    async "engine.command"(value, connection) {
+    async [EngineCommand.command](value, connection) {
       const player = find(value, connection);
       const args = checkedCommand(arg(value).args);
       try {
@@ -176,11 +177,11 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
       return null;
     },
 
-    async "engine.set"(value, connection) {
+    async [EngineCommand.set](value, connection) {
       const player = find(value, connection);
       const { name } = arg(value);
-      const check = typeof name === "string" && Object.hasOwn(SETTABLE, name) ? SETTABLE[name] : undefined;
-      if (!check) throw new BridgeFailure("bad-argument", "This engine property cannot be set");
+      const check = typeof name === "string" && Object.hasOwn(SETTABLE, name) ? SETTABLE[name as keyof EngineSettable] : undefined;
+      if (!check) throw new BridgeFailure(EngineErrorCode.badArgument, "This engine property cannot be set");
       try {
         await player.command(["set", name as string, check(arg(value).value)]);
       } catch (error) {
@@ -189,35 +190,35 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
       return null;
     },
 
-    "engine.surface"(value, connection) {
+    [EngineCommand.surface](value, connection) {
       const player = find(value, connection);
       const { width, height } = arg(value);
       if (typeof width !== "number" || typeof height !== "number" || !(width >= 0 && height >= 0 && width <= 16384 && height <= 16384)) {
-        throw new BridgeFailure("bad-argument", "A surface size is two numbers of pixels");
+        throw new BridgeFailure(EngineErrorCode.badArgument, "A surface size is two numbers of pixels");
       }
       player.setSurface(width, height);
       return null;
     },
 
-    "engine.frameAck"(value, connection) {
+    [EngineCommand.frameAck](value, connection) {
       const player = find(value, connection);
       const { sequence } = arg(value);
-      if (typeof sequence !== "number" || !Number.isInteger(sequence) || sequence < 0) throw new BridgeFailure("bad-argument", '"sequence" must be a frame number');
+      if (typeof sequence !== "number" || !Number.isInteger(sequence) || sequence < 0) throw new BridgeFailure(EngineErrorCode.badArgument, '"sequence" must be a frame number');
       player.acknowledgeFrame(sequence);
       return null;
     },
 
-    async "engine.release"(value, connection) {
+    async [EngineCommand.release](value, connection) {
       find(value, connection);
       await release(arg(value).player as string);
       return null;
     },
   };
 
-  // GET /__host/engine/frames?player=<id>: the player's frames as one endless response.
+  // GET FRAME_STREAM_PATH?player=<id>: the player's frames as one endless response.
   const frameRoute: HostRoute = (req: IncomingMessage, res: ServerResponse, url: URL) => {
     const owned = players.get(url.searchParams.get("player") ?? "");
-    if (req.method !== "GET" || url.pathname !== "/__host/engine/frames" || !owned) {
+    if (req.method !== "GET" || url.pathname !== `/__host/${FRAME_STREAM_PATH}` || !owned) {
       res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
       res.end("No such player");
       return;

@@ -2,7 +2,7 @@
 // engine process loads this module: a fault inside libmpv then ends that process,
 // never the host.
 import koffi from "koffi";
-import type { MpvValue } from "./frame_format_types.ts";
+import type { MpvValue } from "../../../protocol/engine.ts";
 
 export type { MpvValue };
 

@@ -1,11 +1,10 @@
 // What the live player needs of a streaming library driving its element.
+import { httpErrorCode, LiveErrorCode, type LiveTrackEntry } from "../../../protocol/live_player.ts";
+
+export { httpErrorCode };
 
 /** A track as the state map lists it. */
-export interface TrackEntry {
-  id: string;
-  label: string;
-  selected?: boolean;
-}
+export type TrackEntry = LiveTrackEntry;
 
 export interface LiveEngine {
   audioTracks(): TrackEntry[];
@@ -24,11 +23,6 @@ export interface LiveEngine {
 /** An engine reports a failure it cannot recover from by its error code. */
 export type FailureSink = (code: string) => void;
 
-/** The code for an HTTP answer the stream cannot be read from. */
-export function httpErrorCode(status: number): string {
-  return status > 0 ? `HTTP_${status}` : "NETWORK_ERROR";
-}
-
 /** The relay marks its own failures (no connection, bad redirect) apart from the server's answers. */
 export const RELAY_ERROR_HEADER = "x-relay-error";
 export const RELAY_URL_HEADER = "x-relay-url";
@@ -36,8 +30,8 @@ export const RELAY_URL_HEADER = "x-relay-url";
 export function relayFailureCode(relayError: string | null, status: number): string {
   if (relayError === "connection") return "NETWORK_ERROR_CONNECTION";
   if (relayError === "too-many-redirects") return "NETWORK_ERROR_REDIRECTS";
-  if (relayError === "bad-scheme") return "INVALID_URL_SCHEME";
-  if (relayError) return "INVALID_URL";
+  if (relayError === "bad-scheme") return LiveErrorCode.invalidUrlScheme;
+  if (relayError) return LiveErrorCode.invalidUrl;
   return httpErrorCode(status);
 }
 

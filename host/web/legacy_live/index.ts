@@ -1,10 +1,12 @@
 // "zarvo_iptv/legacy_live": the host's native live player, one video element per
 // player id. "textureId" names that element; the application's texture view
 // borrows it into its own box and gives it back to the parking lot when it goes.
+import { HostChannel } from "../../../protocol/channels.ts";
+import { LiveErrorCode, LiveMethod, type LiveCreated } from "../../../protocol/live_player.ts";
 import type { ChannelRegistry } from "../channels.ts";
 import { LivePlayer, type HostError, type LivePlayerDeps } from "./live_player.ts";
 
-export const LEGACY_LIVE_CHANNEL = "zarvo_iptv/legacy_live";
+export const LEGACY_LIVE_CHANNEL = HostChannel.legacyLive;
 
 /** What the application's texture view gets for a texture id. */
 export interface TextureHandle {
@@ -49,17 +51,17 @@ export function registerLegacyLiveChannel(registry: ChannelRegistry, options: Le
   const playerOf = (args: unknown): LivePlayer => {
     const id = isMap(args) ? args.id : undefined;
     const entry = typeof id === "number" ? players.get(id) : undefined;
-    if (!entry) throw { code: "NO_PLAYER", message: "No live player with this id" } satisfies HostError;
+    if (!entry) throw { code: LiveErrorCode.noPlayer, message: "No live player with this id" } satisfies HostError;
     return entry.player;
   };
   const text = (args: unknown, key: string): string => {
     const value = isMap(args) ? args[key] : undefined;
-    if (typeof value !== "string") throw { code: "BAD_ARGUMENT", message: `"${key}" must be a text` } satisfies HostError;
+    if (typeof value !== "string") throw { code: LiveErrorCode.badArgument, message: `"${key}" must be a text` } satisfies HostError;
     return value;
   };
 
   registry.register(LEGACY_LIVE_CHANNEL, {
-    create: () => {
+    [LiveMethod.create]: () => {
       // Start fetching the libraries now: the first "open" follows at once.
       void loadHls().catch(() => undefined);
       void loadMpegts().catch(() => undefined);
@@ -69,22 +71,22 @@ export function registerLegacyLiveChannel(registry: ChannelRegistry, options: Le
       const textureId = nextTexture++;
       players.set(id, { player, textureId });
       textures.set(textureId, player);
-      return { id, textureId };
+      return { id, textureId } satisfies LiveCreated;
     },
-    open: (args) => playerOf(args).open(text(args, "url")),
-    state: (args) => playerOf(args).state(),
-    play: (args) => playerOf(args).play(),
-    pause: (args) => playerOf(args).pause(),
-    toggle: (args) => playerOf(args).toggle(),
-    volume: (args) => {
+    [LiveMethod.open]: (args) => playerOf(args).open(text(args, "url")),
+    [LiveMethod.state]: (args) => playerOf(args).state(),
+    [LiveMethod.play]: (args) => playerOf(args).play(),
+    [LiveMethod.pause]: (args) => playerOf(args).pause(),
+    [LiveMethod.toggle]: (args) => playerOf(args).toggle(),
+    [LiveMethod.volume]: (args) => {
       const value = isMap(args) ? args.value : undefined;
-      if (typeof value !== "number" || !Number.isFinite(value)) throw { code: "BAD_ARGUMENT", message: '"value" must be a number' } satisfies HostError;
+      if (typeof value !== "number" || !Number.isFinite(value)) throw { code: LiveErrorCode.badArgument, message: '"value" must be a number' } satisfies HostError;
       playerOf(args).setVolume(value);
     },
-    audio: (args) => playerOf(args).selectAudio(text(args, "track")),
-    subtitle: (args) => playerOf(args).selectSubtitle(text(args, "track")),
-    video: (args) => playerOf(args).selectVideo(text(args, "track")),
-    release: (args) => {
+    [LiveMethod.audio]: (args) => playerOf(args).selectAudio(text(args, "track")),
+    [LiveMethod.subtitle]: (args) => playerOf(args).selectSubtitle(text(args, "track")),
+    [LiveMethod.video]: (args) => playerOf(args).selectVideo(text(args, "track")),
+    [LiveMethod.release]: (args) => {
       const player = playerOf(args);
       const id = (args as { id: number }).id;
       const textureId = players.get(id)!.textureId;

@@ -2,7 +2,8 @@
 // the stream now open. Its state is read by the application every 400 ms.
 import type Hls from "hls.js";
 import type Mpegts from "mpegts.js";
-import { relayFailureCode, RELAY_ERROR_HEADER, RELAY_URL_HEADER, type LiveEngine, type TrackEntry } from "./engine.ts";
+import { LiveErrorCode, type LivePlayerState, type LiveTrackEntry } from "../../../protocol/live_player.ts";
+import { relayFailureCode, RELAY_ERROR_HEADER, RELAY_URL_HEADER, type LiveEngine } from "./engine.ts";
 import { startHls } from "./hls_engine.ts";
 import { startMpegts, type OpenedStream } from "./mpegts_engine.ts";
 import { kindFromResponse, kindFromUrl, tsCodecs, unsupportedCodec, type StreamKind } from "./stream_kind.ts";
@@ -28,8 +29,6 @@ const STALL_TIMEOUT_MS = 15_000;
 const STALL_CHECK_MS = 1_000;
 /** The PMT comes in the first packets of a live MPEG-TS; give up looking for it after this much. */
 const CODEC_SNIFF_BYTES = 256 * 1024;
-
-type StateValue = boolean | number | string | Array<Record<string, string | boolean>>;
 
 export class LivePlayer {
   readonly element: HTMLVideoElement;
@@ -79,10 +78,10 @@ export class LivePlayer {
     try {
       parsed = new URL(url);
     } catch {
-      throw { code: "INVALID_URL", message: "The stream address is not a valid URL" } satisfies HostError;
+      throw { code: LiveErrorCode.invalidUrl, message: "The stream address is not a valid URL" } satisfies HostError;
     }
     if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
-      throw { code: "INVALID_URL_SCHEME", message: "Only http and https streams can be played" } satisfies HostError;
+      throw { code: LiveErrorCode.invalidUrlScheme, message: "Only http and https streams can be played" } satisfies HostError;
     }
     this.teardown();
     const generation = ++this.generation;
@@ -274,13 +273,13 @@ export class LivePlayer {
       this.engine?.selectVideo(id);
       return;
     }
-    if (!this.engine?.selectVideo(id)) throw { code: "UNKNOWN_QUALITY", message: `This stream has no quality "${id}"` } satisfies HostError;
+    if (!this.engine?.selectVideo(id)) throw { code: LiveErrorCode.unknownQuality, message: `This stream has no quality "${id}"` } satisfies HostError;
   }
 
-  state(): Record<string, StateValue> {
+  state(): LivePlayerState {
     const video = this.element;
     const ready = !this.error && this.hasPicture;
-    const state: Record<string, StateValue> = {
+    const state: LivePlayerState = {
       playing: !this.error && !video.paused && !video.ended,
       buffering: !this.error && this.active && (!ready || (!video.paused && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA)),
       ready,
@@ -349,7 +348,7 @@ export class LivePlayer {
   }
 }
 
-function entries(list: TrackEntry[] | undefined): Array<Record<string, string | boolean>> {
+function entries(list: readonly LiveTrackEntry[] | undefined): LiveTrackEntry[] {
   return (list ?? []).map((entry) => ({ ...entry }));
 }
 

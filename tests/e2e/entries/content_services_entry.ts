@@ -1,6 +1,6 @@
-// The sign-in and live TV services as the page builds them: with the platform's
-// default HTTP client, which goes through the host's relay.
-export { IptvAuthService } from "../../../app/src/services/iptv_auth_service";
-export { LiveTvService } from "../../../app/src/services/live_tv_service";
+// The application's services as the page builds them: from the composition root
+// on the page's host, so every request goes through the host's relay.
+export { createAppServices } from "../../../app/src/config/app_services";
+export { currentHost } from "../../../app/src/platform/host";
 export { IptvAccount, LoginType } from "../../../app/src/models/iptv_account";
-export { createDefaultHttpClient, HttpTimeoutError } from "../../../app/src/platform/http_client";
+export { HttpTimeoutError } from "../../../app/src/platform/http_client";

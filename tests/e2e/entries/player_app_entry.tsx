@@ -12,7 +12,9 @@ import { currentHost } from "../../../app/src/platform/host";
 import { initializeMediaEngine } from "../../../app/src/platform/mpv/media_engine";
 import { navigatorOf } from "../../../app/src/platform/navigator";
 import type { PlayerBackend } from "../../../app/src/services/player_backend";
-import { DeviceProfile } from "../../../app/src/utils/device_form_factor";
+import { DeviceProfile } from "../../../app/src/platform/device_form_factor";
+import { MethodChannel } from "../../../app/src/platform/method_channel";
+import { HostChannel } from "../../../protocol/channels";
 
 const backends: PlayerBackend[] = [];
 
@@ -34,10 +36,11 @@ export const playerTest = {
 (window as unknown as { playerTest: typeof playerTest }).playerTest = playerTest;
 
 async function main(): Promise<void> {
-  await DeviceProfile.initialize();
+  const host = currentHost();
+  await DeviceProfile.initialize(new MethodChannel(HostChannel.device, () => host));
   installFallbackErrorScreen();
-  await initializeMediaEngine().catch(() => undefined);
-  const base = createAppServices(currentHost());
+  await initializeMediaEngine(host).catch(() => undefined);
+  const base = createAppServices(host);
   const services = {
     ...base,
     createPlayerBackend: (isLive: boolean, background: boolean, size: number) => {

@@ -8,6 +8,10 @@
 //            "Zarvo subtitle two" at 5–9 s), and a PNG cover picture attached
 //     mp4    6 s, 640×360 H.264 + AAC, fast start
 //     hd     25 s, 1920×1080 25 fps H.264 + AAC, for the engine benchmark
+//     hls    the playlist "index.m3u8" of a VOD HLS rendition of a 12 s 640×360 movie
+//            (H.264 + AAC, six 2 s MPEG-TS segments "seg000.ts"… beside it)
+//     dash   the manifest "manifest.mpd" of a DASH rendition of the same movie (fMP4
+//            segments "init-stream<n>.m4s", "chunk-stream<n>-<k>.m4s" beside it)
 //   serveMediaFile(req, res, path) → Promise<void>   GET/HEAD with byte ranges
 //     (one range per request: 206 with Content-Range, 416 when unsatisfiable),
 //     content type from the extension; the caller decides which paths it serves.
@@ -21,6 +25,8 @@ export interface MediaFiles {
   mkv: string;
   mp4: string;
   hd: string;
+  hls: string;
+  dash: string;
 }
 
 export interface MediaFileOptions {
@@ -31,7 +37,7 @@ export interface MediaFileOptions {
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 // Bumped whenever a recipe below changes, so stale files are made again.
-const RECIPE_VERSION = 2;
+const RECIPE_VERSION = 3;
 
 const SUBTITLES = `1
 00:00:01,000 --> 00:00:04,000
@@ -44,7 +50,18 @@ Zarvo subtitle two
 
 type Recipe = (dir: string, out: string) => string[][];
 
-const RECIPES: Record<keyof MediaFiles, { name: string; steps: Recipe }> = {
+/** The movie the streaming renditions are cut from: 12 s, key frames every 2 s. */
+const SEGMENTED_SOURCE = [
+  ...["-f", "lavfi", "-i", "testsrc2=size=640x360:rate=25:duration=12"],
+  ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000:duration=12"],
+  ...["-c:v", "libx264", "-preset", "veryfast", "-g", "50", "-keyint_min", "50", "-sc_threshold", "0", "-pix_fmt", "yuv420p", "-c:a", "aac"],
+];
+
+/**
+ * A recipe writes `name`; one with `entry` writes a directory of that name whose
+ * file `entry` is what plays (a playlist or manifest with its segments beside it).
+ */
+const RECIPES: Record<keyof MediaFiles, { name: string; entry?: string; steps: Recipe }> = {
   mkv: {
     name: "movie.mkv",
     steps: (dir, out) => [
@@ -87,6 +104,18 @@ const RECIPES: Record<keyof MediaFiles, { name: string; steps: Recipe }> = {
       ],
     ],
   },
+  hls: {
+    name: "hls",
+    entry: "index.m3u8",
+    steps: (_dir, out) => [
+      [...SEGMENTED_SOURCE, "-f", "hls", "-hls_time", "2", "-hls_playlist_type", "vod", "-hls_segment_filename", join(out, "seg%03d.ts"), join(out, "index.m3u8")],
+    ],
+  },
+  dash: {
+    name: "dash",
+    entry: "manifest.mpd",
+    steps: (_dir, out) => [[...SEGMENTED_SOURCE, "-f", "dash", "-seg_duration", "2", "-use_template", "1", "-use_timeline", "0", join(out, "manifest.mpd")]],
+  },
 };
 
 const made = new Map<string, Promise<MediaFiles>>();
@@ -108,15 +137,17 @@ async function makeAll(dir: string, ffmpeg: string): Promise<MediaFiles> {
   await fs.writeFile(join(dir, "movie.srt"), SUBTITLES);
   const entries = await Promise.all(
     (Object.keys(RECIPES) as Array<keyof MediaFiles>).map(async (key) => {
-      const { name, steps } = RECIPES[key];
+      const { name, entry, steps } = RECIPES[key];
       const out = join(dir, name);
-      if (!(await exists(out))) {
+      const played = entry ? join(out, entry) : out;
+      if (!(await exists(played))) {
         // Made under a temporary name and renamed, so a run cut short leaves no half file.
         const partial = join(dir, `partial-${process.pid}-${name}`);
+        if (entry) await fs.mkdir(partial, { recursive: true });
         for (const args of steps(dir, partial)) await run(ffmpeg, ["-y", "-loglevel", "error", ...args]);
         await fs.rename(partial, out);
       }
-      return [key, out] as const;
+      return [key, played] as const;
     }),
   );
   return Object.fromEntries(entries) as unknown as MediaFiles;
@@ -144,6 +175,9 @@ const CONTENT_TYPES: Record<string, string> = {
   ".mkv": "video/x-matroska",
   ".mp4": "video/mp4",
   ".ts": "video/mp2t",
+  ".m4s": "video/iso.segment",
+  ".m3u8": "application/vnd.apple.mpegurl",
+  ".mpd": "application/dash+xml",
   ".srt": "application/x-subrip",
 };
 

@@ -55,6 +55,23 @@ export function focusScopeOf(element: Element | null, root: Element): Element {
   return scope && root.contains(scope) ? scope : root;
 }
 
+/**
+ * Where arrows work from: the scope of the focused element, or with nothing
+ * focused the last outermost scope that takes input (the top route: the ones
+ * below it are inert), else `root`. Only that scope's controls are measured.
+ */
+export function currentFocusScope(root: Element, focused: Element | undefined): Element {
+  // Focus left behind in a route that a dialog has made inert does not count.
+  if (focused !== undefined && focused !== root && focused.closest("[inert]") === null) return focusScopeOf(focused, root);
+  const scopes = root.querySelectorAll(`[${FOCUS_SCOPE_ATTRIBUTE}]`);
+  for (let i = scopes.length - 1; i >= 0; i--) {
+    const scope = scopes[i];
+    const outer = scope.parentElement?.closest(`[${FOCUS_SCOPE_ATTRIBUTE}]`);
+    if (scope.closest("[inert]") === null && (outer == null || !root.contains(outer))) return scope;
+  }
+  return root;
+}
+
 export function traversableIn(scope: Element, layout: FocusLayout = domLayout): FocusCandidate<HTMLElement>[] {
   const out: FocusCandidate<HTMLElement>[] = [];
   for (const element of scope.querySelectorAll(FOCUSABLE)) {
@@ -93,7 +110,7 @@ export function moveFocusInDirection(
   direction: TraversalDirection,
   layout: FocusLayout = domLayout,
 ): HTMLElement | undefined {
-  const scope = focusScopeOf(from ?? null, root);
+  const scope = currentFocusScope(root, from);
   const candidates = traversableIn(scope, layout);
   let current: HTMLElement | undefined;
   if (from !== undefined && from !== root && from !== scope && scope.contains(from)) {
@@ -109,7 +126,7 @@ export function moveFocusInDirection(
 
 /** Moves focus to the next or previous control in reading order inside the scope. */
 export function moveFocusInReadingOrder(root: Element, from: HTMLElement | undefined, forward: boolean, layout: FocusLayout = domLayout): HTMLElement | undefined {
-  const scope = focusScopeOf(from ?? null, root);
+  const scope = currentFocusScope(root, from);
   const next = focusTargetInReadingOrder(traversableIn(scope, layout), from, forward, textDirectionOf(scope));
   if (next !== undefined) focusElement(next);
   return next;

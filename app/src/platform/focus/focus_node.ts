@@ -88,17 +88,22 @@ export class FocusNode extends ChangeNotifier {
    * has it. Focus left in an inert route below, or on nothing, does not count.
    */
   autofocus(): void {
-    const element = this._element;
-    if (element === null) return;
-    const doc = element.ownerDocument;
-    const active = doc.activeElement;
-    const scope = focusScopeOf(element, doc.body);
-    const focusInScope = active instanceof HTMLElement && active !== doc.body && active.closest("[inert]") === null && scope.contains(active);
-    if (!focusInScope) this.requestFocus();
+    if (this._element !== null && mayAutofocus(this._element)) this.requestFocus();
   }
 
   override dispose(): void {
     this.detach();
     super.dispose();
   }
+}
+
+/**
+ * Whether `element` may take focus by autofocus: nothing in its focus scope has
+ * it yet. Focus left in an inert route below, or on nothing, does not count.
+ */
+export function mayAutofocus(element: HTMLElement): boolean {
+  const doc = element.ownerDocument;
+  const active = doc.activeElement;
+  const scope = focusScopeOf(element, doc.body);
+  return !(active instanceof HTMLElement && active !== doc.body && active.closest("[inert]") === null && scope.contains(active));
 }

@@ -146,23 +146,66 @@ function sameRect(a: Rect, b: Rect): boolean {
  * Controls whose vertical extents overlap the topmost remaining one count as one
  * line, so a tall button beside two short fields does not split that line; the
  * line's first control in the text direction comes next, and the rest are
- * ordered again. (Quadratic, which is nothing for the few dozen controls of one
- * screen.)
+ * ordered again.
+ *
+ * Sorted by top, the controls that overlap the topmost remaining one are a
+ * prefix of what remains, so each step is a minimum over a prefix: a tree of
+ * minima over the sorted order answers it in log n, and the whole order costs
+ * n log n however many controls a screen holds.
  */
 export function readingOrder<T>(candidates: readonly FocusCandidate<T>[], textDirection: TextDirection = "ltr"): FocusCandidate<T>[] {
-  const remaining = [...candidates];
-  const ordered: FocusCandidate<T>[] = [];
+  const n = candidates.length;
   const leading = (r: Rect) => (textDirection === "ltr" ? r.left : -r.right);
-  while (remaining.length > 0) {
-    let top = remaining[0];
-    for (const c of remaining) if (c.rect.top < top.rect.top) top = c;
-    const line = remaining.filter((c) => overlap(top.rect.top, top.rect.bottom, c.rect.top, c.rect.bottom) > 0 || c === top);
-    let first = line[0];
-    for (const c of line) {
-      if (leading(c.rect) < leading(first.rect) || (leading(c.rect) === leading(first.rect) && c.rect.top < first.rect.top)) first = c;
+  const byTop = candidates.map((_, i) => i).sort((a, b) => candidates[a].rect.top - candidates[b].rect.top || a - b);
+  const tops = byTop.map((i) => candidates[i].rect.top);
+  // Which of two candidates comes first within a line: leading edge, then top, then given order.
+  const before = (a: number, b: number): boolean => {
+    if (b < 0) return a >= 0;
+    if (a < 0) return false;
+    const ra = candidates[a].rect;
+    const rb = candidates[b].rect;
+    return leading(ra) !== leading(rb) ? leading(ra) < leading(rb) : ra.top !== rb.top ? ra.top < rb.top : a < b;
+  };
+  let size = 1;
+  while (size < n) size *= 2;
+  const best = new Int32Array(2 * size).fill(-1);
+  for (let p = 0; p < n; p++) best[size + p] = byTop[p];
+  for (let node = size - 1; node > 0; node--) best[node] = before(best[2 * node], best[2 * node + 1]) ? best[2 * node] : best[2 * node + 1];
+  const positionOf = new Int32Array(n);
+  byTop.forEach((candidate, p) => (positionOf[candidate] = p));
+  const removed = new Uint8Array(n);
+
+  const ordered: FocusCandidate<T>[] = [];
+  let head = 0;
+  while (ordered.length < n) {
+    while (removed[head]) head++;
+    const top = candidates[byTop[head]].rect;
+    // The line: every remaining candidate whose top is above the topmost one's bottom.
+    const end = Math.max(head + 1, countBelow(tops, top.bottom));
+    let first = -1;
+    for (let lo = size, hi = size + end; lo < hi; lo >>= 1, hi >>= 1) {
+      if (lo & 1) first = pick(first, best[lo++], before);
+      if (hi & 1) first = pick(first, best[--hi], before);
     }
-    ordered.push(first);
-    remaining.splice(remaining.indexOf(first), 1);
+    ordered.push(candidates[first]);
+    const p = positionOf[first];
+    removed[p] = 1;
+    best[size + p] = -1;
+    for (let node = (size + p) >> 1; node > 0; node >>= 1) best[node] = before(best[2 * node], best[2 * node + 1]) ? best[2 * node] : best[2 * node + 1];
   }
   return ordered;
+}
+
+const pick = (a: number, b: number, before: (a: number, b: number) => boolean) => (before(b, a) ? b : a);
+
+/** How many of the ascending values are below `limit`. */
+function countBelow(sorted: readonly number[], limit: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < limit) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }

@@ -103,3 +103,39 @@ describe("arrow keys in and out of a text field", () => {
     }
   });
 });
+
+describe("reading order on many controls", () => {
+  // The plain way: take the topmost remaining control, gather its line, take the
+  // line's leading control, and start again.
+  function plainReadingOrder(candidates: FocusCandidate<string>[], dir: "ltr" | "rtl"): string[] {
+    const remaining = [...candidates];
+    const out: string[] = [];
+    const leading = (c: FocusCandidate<string>) => (dir === "ltr" ? c.rect.left : -c.rect.right);
+    while (remaining.length > 0) {
+      let top = remaining[0];
+      for (const c of remaining) if (c.rect.top < top.rect.top) top = c;
+      const line = remaining.filter((c) => c === top || (c.rect.top < top.rect.bottom && c.rect.bottom > top.rect.top));
+      let first = line[0];
+      for (const c of line) if (leading(c) < leading(first) || (leading(c) === leading(first) && c.rect.top < first.rect.top)) first = c;
+      out.push(first.target);
+      remaining.splice(remaining.indexOf(first), 1);
+    }
+    return out;
+  }
+
+  it("agrees with the plain line-by-line way on scrambled layouts", () => {
+    let seed = 7;
+    const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
+    for (let round = 0; round < 300; round++) {
+      const count = 1 + random(40);
+      // Coarse coordinates, so ties in top and leading edge happen often.
+      const items = Array.from({ length: count }, (_, i) => ({
+        target: `c${i}`,
+        rect: rect(random(8) * 50, random(12) * 20, 20 + random(4) * 40, 10 + random(5) * 15),
+      }));
+      for (const dir of ["ltr", "rtl"] as const) {
+        expect(readingOrder(items, dir).map((c) => c.target)).toEqual(plainReadingOrder(items, dir));
+      }
+    }
+  });
+});

@@ -48,7 +48,9 @@ export function useFocusNode<E extends HTMLElement = HTMLElement>(options: UseFo
 
 /**
  * Marks a focus scope: arrow keys never move focus out of it, and autofocus
- * inside it ignores focus held elsewhere. Each route and dialog is one.
+ * inside it ignores focus held elsewhere. Every route and dialog is one
+ * already (the navigator marks it); a screen needs this only for a part that
+ * arrows must not leave.
  */
 export function FocusScope(props: { children?: ReactNode; className?: string; style?: CSSProperties }): ReactNode {
   return createElement("div", { [FOCUS_SCOPE_ATTRIBUTE]: "", className: props.className, style: props.style }, props.children);

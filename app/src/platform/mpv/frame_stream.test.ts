@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { FRAME_HEADER_BYTES, writeFrameHeader } from "../../../../protocol/frame_header";
 import { FrameAssembler } from "./frame_stream";
 
+/** A frame as the engine writes it. */
 function frame(sequence: number, width: number, height: number, stride: number, fill: number): Uint8Array {
-  const bytes = new Uint8Array(40 + stride * height);
-  const v = new DataView(bytes.buffer);
-  [0x3146565a, sequence, width, height, stride, 0, stride * height, 0].forEach((n, i) => v.setUint32(i * 4, n, true));
-  v.setFloat64(32, 1.5e12, true);
-  bytes.fill(fill, 40);
+  const bytes = new Uint8Array(FRAME_HEADER_BYTES + stride * height);
+  writeFrameHeader(new DataView(bytes.buffer), { sequence, width, height, stride, format: 0, byteLength: stride * height, dropped: 0, renderedAt: 1.5e12 });
+  bytes.fill(fill, FRAME_HEADER_BYTES);
   return bytes;
 }
 
@@ -45,5 +45,8 @@ describe("FrameAssembler", () => {
     const broken = frame(1, 2, 1, 64, 0);
     broken[0] = 0;
     expect(() => new FrameAssembler().push(broken)).toThrow(/out of step/);
+    const inconsistent = frame(1, 2, 1, 64, 0);
+    new DataView(inconsistent.buffer).setUint32(24, 63, true);
+    expect(() => new FrameAssembler().push(inconsistent)).toThrow(/inconsistent/);
   });
 });

@@ -1,11 +1,7 @@
-// Cuts the engine's frame stream (a streamed HTTP body) into frames. Each frame is
-// a 40-byte little-endian header, then `stride * height` bytes of pixels:
-//   0 magic "ZVF1"  4 sequence  8 width  12 height  16 stride  20 format (0 rgb0, 1 rgb24)
-//   24 pixel byte length  28 frames the engine dropped so far  32 render time (float64 ms since 1970)
-// Only the newest complete frame is kept: one that is replaced before it was taken
-// is counted as skipped, never queued.
-const MAGIC = 0x3146565a;
-const HEADER_BYTES = 40;
+// Cuts the engine's frame stream (a streamed HTTP body) into frames, each a header
+// (protocol/frame_header.ts) and its pixels. Only the newest complete frame is
+// kept: one that is replaced before it was taken is counted as skipped, never queued.
+import { FRAME_HEADER_BYTES as HEADER_BYTES, readFrameHeader } from "../../../../protocol/frame_header";
 
 export interface VideoFrame {
   sequence: number;
@@ -74,24 +70,11 @@ export class FrameAssembler {
   }
 
   private startFrame(): VideoFrame {
-    const v = this.headerView;
-    if (v.getUint32(0, true) !== MAGIC) throw new Error("The frame stream is out of step");
-    const byteLength = v.getUint32(24, true);
-    const stride = v.getUint32(16, true);
-    const height = v.getUint32(12, true);
-    if (byteLength !== stride * height) throw new Error("The frame stream sent an inconsistent frame");
-    const reusable = this.spare.findIndex((p) => p.length === byteLength);
-    const pixels = reusable >= 0 ? this.spare.splice(reusable, 1)[0] : new Uint8Array(byteLength);
-    return {
-      sequence: v.getUint32(4, true),
-      width: v.getUint32(8, true),
-      height,
-      stride,
-      format: v.getUint32(20, true),
-      pixels,
-      engineDropped: v.getUint32(28, true),
-      renderedAt: v.getFloat64(32, true),
-    };
+    const header = readFrameHeader(this.headerView);
+    const reusable = this.spare.findIndex((p) => p.length === header.byteLength);
+    const pixels = reusable >= 0 ? this.spare.splice(reusable, 1)[0] : new Uint8Array(header.byteLength);
+    const { sequence, width, height, stride, format, dropped, renderedAt } = header;
+    return { sequence, width, height, stride, format, pixels, engineDropped: dropped, renderedAt };
   }
 
   private finish(): void {

@@ -1,4 +1,5 @@
 // Start-up check of the media engine: the host must be able to load libmpv.
+import { EngineCommand } from "../../../../protocol/engine";
 import { currentHost, type HostApi } from "../host";
 import { errorText } from "./mpv_player";
 
@@ -6,7 +7,7 @@ import { errorText } from "./mpv_player";
 export async function initializeMediaEngine(host: Pick<HostApi, "call"> | undefined = currentHost()): Promise<void> {
   if (!host) throw new Error("The media engine needs the player's host");
   try {
-    await host.call("engine.initialize");
+    await host.call(EngineCommand.initialize);
   } catch (error) {
     throw new Error(`The media engine cannot start: ${errorText(error)}`);
   }

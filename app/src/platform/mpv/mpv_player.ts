@@ -1,6 +1,16 @@
 // The application's mirror of one libmpv player in the host's engine: commands go
 // over the bridge, and the properties, error log messages and end-of-file events
 // the engine reports keep `state` current and feed the streams.
+import {
+  ENGINE_EVENT,
+  EngineCommand,
+  FRAME_STREAM_PATH,
+  type EngineArguments,
+  type EngineCreated,
+  type EngineEvent,
+  type EngineEventPayload,
+  type WithoutPlayer,
+} from "../../../../protocol/engine";
 import { currentHost, isHostErrorData, type HostApi } from "../host";
 import { EngineStream } from "./engine_stream";
 
@@ -73,14 +83,6 @@ const EMPTY_TRACKS = (): MpvTracks => ({
   subtitle: [pseudoTrack("auto", "sub"), pseudoTrack("no", "sub")],
 });
 
-type EngineEvent =
-  | { type: "property"; name: string; value: unknown }
-  | { type: "log"; prefix: string; level: string; text: string }
-  | { type: "start-file" }
-  | { type: "file-loaded" }
-  | { type: "end-file"; reason: string; error?: string }
-  | { type: "exit"; message: string };
-
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (isHostErrorData(error)) return error.message ?? error.code;
@@ -139,12 +141,12 @@ export class MpvPlayer {
     const host = options.host ?? currentHost();
     if (!host) throw new Error("The media engine needs the player's host");
     this.host = host;
-    this.stopListening = host.on("engine.event", (payload) => {
-      const event = payload as { player?: string } & EngineEvent;
+    this.stopListening = host.on(ENGINE_EVENT, (payload) => {
+      const event = payload as EngineEventPayload;
       if (this.playerId !== undefined && event.player === this.playerId) this.receive(event);
     });
-    this.created = host.call("engine.create").then((result) => {
-      this.playerId = (result as { player: string }).player;
+    this.created = host.call(EngineCommand.create).then((result) => {
+      this.playerId = (result as EngineCreated).player;
       return this.playerId;
     });
     // A failed start is reported by the first command that needs the engine.
@@ -158,62 +160,62 @@ export class MpvPlayer {
 
   open(url: string): Promise<void> {
     this.errorSinceStart = false;
-    return this.call("engine.open", { url });
+    return this.call(EngineCommand.open, { url });
   }
 
   play(): Promise<void> {
-    return this.call("engine.set", { name: "pause", value: false });
+    return this.call(EngineCommand.set, { name: "pause", value: false });
   }
 
   pause(): Promise<void> {
-    return this.call("engine.set", { name: "pause", value: true });
+    return this.call(EngineCommand.set, { name: "pause", value: true });
   }
 
   playOrPause(): Promise<void> {
-    return this.call("engine.command", { args: ["cycle", "pause"] });
+    return this.call(EngineCommand.command, { args: ["cycle", "pause"] });
   }
 
   /** Absolute position in milliseconds. */
   seek(positionMs: number): Promise<void> {
-    return this.call("engine.command", { args: ["seek", Math.max(0, positionMs) / 1000, "absolute"] });
+    return this.call(EngineCommand.command, { args: ["seek", Math.max(0, positionMs) / 1000, "absolute"] });
   }
 
   setVolume(volume: number): Promise<void> {
-    return this.call("engine.set", { name: "volume", value: volume });
+    return this.call(EngineCommand.set, { name: "volume", value: volume });
   }
 
   setVideoTrack(id: string): Promise<void> {
-    return this.call("engine.set", { name: "vid", value: id });
+    return this.call(EngineCommand.set, { name: "vid", value: id });
   }
 
   setAudioTrack(id: string): Promise<void> {
-    return this.call("engine.set", { name: "aid", value: id });
+    return this.call(EngineCommand.set, { name: "aid", value: id });
   }
 
   setSubtitleTrack(id: string): Promise<void> {
-    return this.call("engine.set", { name: "sid", value: id });
+    return this.call(EngineCommand.set, { name: "sid", value: id });
   }
 
   /** Delays the sound (seconds) by the time the picture takes to reach the screen. */
   setAudioDelay(seconds: number): Promise<void> {
-    return this.call("engine.set", { name: "audio-delay", value: Math.min(1, Math.max(0, seconds)) });
+    return this.call(EngineCommand.set, { name: "audio-delay", value: Math.min(1, Math.max(0, seconds)) });
   }
 
   /** The size, in device pixels, of the surface that shows the picture. */
   setSurfaceSize(width: number, height: number): Promise<void> {
-    return this.call("engine.surface", { width: Math.round(width), height: Math.round(height) });
+    return this.call(EngineCommand.surface, { width: Math.round(width), height: Math.round(height) });
   }
 
   /** Tells the engine the page has received every frame up to `sequence`, so it may send more. */
   acknowledgeFrame(sequence: number): void {
     if (this.playerId === undefined || this.disposed) return;
-    this.host.call("engine.frameAck", { player: this.playerId, sequence }).catch(() => undefined);
+    this.host.call(EngineCommand.frameAck, { player: this.playerId, sequence } satisfies EngineArguments[typeof EngineCommand.frameAck]).catch(() => undefined);
   }
 
   /** The address of this player's frame stream (same origin, with the page's secret). */
   async frameStreamUrl(): Promise<string> {
     const id = await this.created;
-    return this.host.hostUrl(`engine/frames?player=${encodeURIComponent(id)}`);
+    return this.host.hostUrl(`${FRAME_STREAM_PATH}?player=${encodeURIComponent(id)}`);
   }
 
   /** False once the engine process has stopped (crashed, hung or released). */
@@ -232,14 +234,14 @@ export class MpvPlayer {
     this.stopListening();
     try {
       const id = await this.created;
-      if (!this.exited) await this.host.call("engine.release", { player: id });
+      if (!this.exited) await this.host.call(EngineCommand.release, { player: id } satisfies EngineArguments[typeof EngineCommand.release]);
     } catch {
       // An engine that never started or already stopped has nothing left to release.
     }
     for (const stream of Object.values(this.stream)) stream.close();
   }
 
-  private async call(command: string, arg: Record<string, unknown>): Promise<void> {
+  private async call<C extends keyof EngineArguments>(command: C, arg: WithoutPlayer<EngineArguments[C]>): Promise<void> {
     if (this.disposed) throw new Error("The player has been released");
     const player = await this.created;
     try {

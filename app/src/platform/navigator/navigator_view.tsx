@@ -1,7 +1,10 @@
 // Shows the route stack: every route stays mounted (so a page keeps its state
 // under the one above it); pages covered by another page are hidden, and every
 // route below the top is `inert`, so focus and clicks stay on the top route.
+// Every route (page, dialog or sheet) is a focus scope of its own, so arrows
+// only ever measure the controls of the route on top.
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import { FOCUS_SCOPE_ATTRIBUTE } from "../focus/focus_dom";
 import type { AppRoute, NavigatorState } from "./navigator_state";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
@@ -112,7 +115,7 @@ function RouteLayer(props: { route: AppRoute; isTop: boolean; hidden: boolean; b
   const Guard = props.boundary ?? PassThrough;
   const className = `route route-${route.kind}${hidden ? " route-hidden" : ""}`;
   return (
-    <div className={className} inert={!isTop} aria-hidden={!isTop || undefined} data-route={route.settings.name}>
+    <div className={className} inert={!isTop} aria-hidden={!isTop || undefined} data-route={route.settings.name} {...{ [FOCUS_SCOPE_ATTRIBUTE]: "" }}>
       <RouteContext.Provider value={route}>
         {route.isModal ? (
           <>

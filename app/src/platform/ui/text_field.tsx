@@ -8,6 +8,8 @@ import "./controls.css";
 
 export interface InputDecoration {
   readonly labelText?: string;
+  /** Shown in the empty field in place of the text; a field without a label is one plain line. */
+  readonly hintText?: string;
   readonly helperText?: string;
   readonly prefixIcon?: ReactNode;
   readonly suffixIcon?: ReactNode;
@@ -43,7 +45,7 @@ export function FieldFrame(props: {
 }) {
   const { decoration, errorText, focused, empty } = props;
   const floating = focused || !empty;
-  const classes = ["text-field-box", props.className, focused && "focused", errorText !== undefined && "error"].filter(Boolean).join(" ");
+  const classes = ["text-field-box", props.className, decoration.labelText === undefined && "unlabelled", focused && "focused", errorText !== undefined && "error"].filter(Boolean).join(" ");
   return (
     <div className="text-field">
       <div className={classes}>
@@ -101,6 +103,7 @@ export function TextField(props: TextFieldProps) {
         autoCapitalize="off"
         autoCorrect="off"
         spellCheck={false}
+        placeholder={decoration.hintText}
         value={value.text}
         aria-invalid={errorText !== undefined || undefined}
         onFocus={() => setFocused(true)}

@@ -2,7 +2,7 @@
 import type { KeyboardEvent } from "react";
 import { useFocusNode } from "../../platform/focus";
 import { AppBar } from "../../platform/ui/app_bar";
-import { useIsTv } from "../../utils/device_form_factor";
+import { useIsTv } from "../../platform/device_form_factor";
 import { Scaffold } from "../../platform/ui/scaffold";
 import { LegalDocument } from "./legal_document";
 

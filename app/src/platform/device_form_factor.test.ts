@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { HostApi } from "../platform/host";
-import { MethodChannel } from "../platform/method_channel";
 import { DeviceFormFactor, DeviceProfile, type ViewSize } from "./device_form_factor";
+import type { HostApi } from "./host";
+import { MethodChannel } from "./method_channel";
 
 function hostAnswering(answer: () => unknown): HostApi {
   return {
@@ -14,12 +14,12 @@ function hostAnswering(answer: () => unknown): HostApi {
 }
 
 async function initializeWith(answer: () => unknown): Promise<void> {
-  DeviceProfile.resetForTest(new MethodChannel("zarvo_iptv/device", () => hostAnswering(answer)));
-  await DeviceProfile.initialize();
+  DeviceProfile.resetForTest();
+  await DeviceProfile.initialize(new MethodChannel("zarvo_iptv/device", () => hostAnswering(answer)));
 }
 
 describe("DeviceProfile.formFactorOf", () => {
-  beforeEach(() => DeviceProfile.resetForTest(new MethodChannel("zarvo_iptv/device", () => undefined)));
+  beforeEach(() => DeviceProfile.resetForTest());
 
   it.each<[string, () => unknown, ViewSize, DeviceFormFactor]>([
     ["host says false on a large landscape screen", () => false, { width: 1920, height: 1080 }, DeviceFormFactor.mobile],
@@ -42,7 +42,7 @@ describe("DeviceProfile.formFactorOf", () => {
   });
 
   it("falls back when no host runs the page", async () => {
-    await DeviceProfile.initialize();
+    await DeviceProfile.initialize(new MethodChannel("zarvo_iptv/device", () => undefined));
     expect(DeviceProfile.isTv({ width: 1920, height: 1080 })).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // Phone or television: the host's answer when it gave one, otherwise a large
 // landscape view counts as a television.
 import { useSyncExternalStore } from "react";
-import { MethodChannel, MissingPluginException, PlatformException } from "../platform/method_channel";
+import { MissingPluginException, PlatformException, type MethodChannel } from "./method_channel";
 
 export const DeviceFormFactor = { mobile: "mobile", tv: "tv" } as const;
 export type DeviceFormFactor = (typeof DeviceFormFactor)[keyof typeof DeviceFormFactor];
@@ -15,12 +15,15 @@ export interface ViewSize {
 // The shorter side, in logical pixels, from which a landscape view counts as a television.
 const TV_SHORTEST_SIDE = 600;
 
+// The host's answer, asked once at start-up: the form factor cannot change while the page runs.
 let hostAnswer: boolean | undefined;
-let deviceChannel = new MethodChannel("zarvo_iptv/device");
 
 export class DeviceProfile {
-  /** Asks the host once; an error answer or a missing handler leaves the answer absent. */
-  static async initialize(): Promise<void> {
+  /**
+   * Asks the host once over its "zarvo_iptv/device" channel; an error answer or
+   * a missing handler leaves the answer absent.
+   */
+  static async initialize(deviceChannel: Pick<MethodChannel, "invokeMethod">): Promise<void> {
     try {
       const answer = await deviceChannel.invokeMethod<boolean>("isTelevision");
       hostAnswer = answer === true;
@@ -41,10 +44,9 @@ export class DeviceProfile {
     return DeviceProfile.formFactorOf(view) === DeviceFormFactor.tv;
   }
 
-  /** For tests: another channel, and the answer forgotten. */
-  static resetForTest(channel: MethodChannel): void {
+  /** For tests: the answer forgotten. */
+  static resetForTest(): void {
     hostAnswer = undefined;
-    deviceChannel = channel;
   }
 }
 

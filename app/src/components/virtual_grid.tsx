@@ -1,0 +1,394 @@
+// A virtualized grid, and with one column a list, for content of any length:
+// only the rows in view and the focused row with its neighbours are in the
+// page. On a television the arrows move focus by index inside it, so a press
+// costs the same on 20 rows as on 600,000; the remote-key scope's geometry is
+// used only to enter it and, at its edges, to leave it. On a phone it is a
+// plain scrolling view (touch, wheel), its items take focus and taps.
+//
+//   const grid = useRef<VirtualGridHandle>(null);
+//   <VirtualGrid
+//     key={`tv-poster-grid-${density}`}   // a new key: a new grid, at the top
+//     ref={grid}                           // grid.current.focusIndex(0), .focusedIndex, .reset()
+//     count={items.length}
+//     columns={5}
+//     rowHeight={({ height }) => Math.max(1, (height - 16 - 2 * 8) / 3)}
+//     rowGap={8} columnGap={12} paddingBlock={8} paddingInline={12}
+//     itemKey={(i) => items[i].id}
+//     renderItem={(i, { focused }) => <TvPosterCard item={items[i]} focused={focused} />}
+//     onActivate={(i) => open(items[i])}
+//     autofocus
+//   />
+//
+// `renderItem` returns the item's look; the grid wraps it in the element that
+// takes focus and clicks (OK on a remote clicks it), so the item itself needs
+// no tabIndex. That element draws no focus ring: the item draws its own focus
+// border from `focused`. Controls inside an item (a favourite star) are
+// reached by the remote-key scope's geometry like any other. Rows have a known
+// height (no measuring of content).
+import { defaultRangeExtractor, elementScroll, observeElementOffset, useVirtualizer, type Range } from "@tanstack/react-virtual";
+import {
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  type Ref,
+} from "react";
+import { mayAutofocus } from "../platform/focus/focus_node";
+import { clampIndex, indexInDirection, rowsToRender, scrollToReveal } from "../platform/focus/index_traversal";
+import { logicalKeyOf, remoteKeyAction } from "../utils/tv_remote_keys";
+import { useTvRemoteKeys } from "./tv_remote_scope";
+
+/**
+ * Chromium lays out no element taller than 33,554,428 px. Beyond this height
+ * the spacer stays at it and the scroll position is scaled onto the rows, so
+ * any number of rows of any height stays reachable.
+ */
+export const MAX_SCROLL_EXTENT = 30_000_000;
+
+export interface ViewportSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface VirtualGridHandle {
+  /** The item that has focus, or had it last (where focus comes back to). */
+  readonly focusedIndex: number;
+  /** Makes `index` the focused item: scrolls it into view and gives it focus. */
+  focusIndex(index: number): void;
+  /** Makes `index` the current item and scrolls it into view, without taking focus. */
+  scrollToIndex(index: number): void;
+  /** Back to the first item, scrolled to the top (focus follows if it was inside). */
+  reset(): void;
+}
+
+export interface ItemState {
+  /** The item has focus: draw its focus border. */
+  readonly focused: boolean;
+}
+
+export interface VirtualGridProps {
+  count: number;
+  /** Items per row; 1 (a list) unless given. */
+  columns?: number;
+  /** Every row's height in logical pixels, or how to get it from the view's size. */
+  rowHeight: number | ((viewport: ViewportSize) => number);
+  rowGap?: number;
+  columnGap?: number;
+  /** Room above the first and below the last row. */
+  paddingBlock?: number;
+  /** Room left and right of the rows. */
+  paddingInline?: number;
+  /** A stable key per item (its id); the index unless given. */
+  itemKey?: (index: number) => string | number;
+  renderItem: (index: number, state: ItemState) => ReactNode;
+  /** OK on a remote, a tap or a click on the item. */
+  onActivate?: (index: number) => void;
+  /** Told whenever another item takes focus. */
+  onFocusedIndexChange?: (index: number) => void;
+  /** The item current (and scrolled into view) when the grid is first shown. */
+  initialIndex?: number;
+  /** Take focus when first shown, unless something in the same scope has it. */
+  autofocus?: boolean;
+  /** The accessible name of the list. */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+  itemClassName?: string;
+  ref?: Ref<VirtualGridHandle>;
+}
+
+export function VirtualGrid(props: VirtualGridProps): ReactNode {
+  const { count, rowGap = 0, columnGap = 0, paddingBlock = 0, paddingInline = 0 } = props;
+  const columns = Math.max(1, Math.floor(props.columns ?? 1));
+  const rowCount = Math.ceil(Math.max(0, count) / columns);
+  const remoteKeys = useTvRemoteKeys();
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const windowRef = useRef<HTMLDivElement>(null);
+  const [viewport, setViewport] = useState<ViewportSize>({ width: 0, height: 0 });
+  const [current, setCurrent] = useState(() => clampIndex(props.initialIndex ?? 0, count));
+  // An item has focus that the user should see: always by the remote, and on a
+  // phone only from a keyboard (a tapped row shows no focus border).
+  const [focusShown, setFocusShown] = useState(false);
+  const hadFocus = useRef(false);
+  const at = clampIndex(current, count);
+  const focusedRow = Math.floor(at / columns);
+  // The current item as last rendered, and as it will be after a pending render.
+  const rendered = useRef(at);
+  rendered.current = at;
+  const currentRef = useRef(at);
+  currentRef.current = at;
+  // What the layout effect does after the render that made `at` current.
+  const pending = useRef<"focus" | "reveal" | undefined>(undefined);
+  const reported = useRef<number | undefined>(undefined);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const rowHeight = Math.max(1, typeof props.rowHeight === "function" ? props.rowHeight(viewport) : props.rowHeight);
+  // How many virtual pixels one pixel of scrolling stands for (1 below the cap).
+  const scale = useRef(1);
+  // Tells the virtualizer where the view is now, without waiting for the scroll event.
+  const tellOffset = useRef<((offset: number, isScrolling: boolean) => void) | undefined>(undefined);
+
+  const rangeExtractor = useCallback((range: Range) => rowsToRender(defaultRangeExtractor(range), focusedRow, range.count), [focusedRow]);
+  // The virtualizer keeps row offsets until its key function changes: a new
+  // one whenever the rows' height does makes it lay them out again.
+  const rowKey = useCallback((row: number) => row, [rowHeight]);
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count: rowCount,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => rowHeight,
+    getItemKey: rowKey,
+    gap: rowGap,
+    paddingStart: paddingBlock,
+    paddingEnd: paddingBlock,
+    overscan: 2,
+    rangeExtractor,
+    initialOffset: () => Math.max(0, paddingBlock + focusedRow * (rowHeight + rowGap) - rowGap),
+    observeElementOffset: (instance, report) => {
+      tellOffset.current = report;
+      return observeElementOffset(instance, (offset, isScrolling) => {
+        placeWindow(offset);
+        report(offset * scale.current, isScrolling);
+      });
+    },
+    scrollToFn: (offset, options, instance) => elementScroll((offset + (options.adjustments ?? 0)) / scale.current, { behavior: options.behavior }, instance),
+  });
+
+  const total = virtualizer.getTotalSize();
+  const extent = Math.min(total, MAX_SCROLL_EXTENT);
+  scale.current = total > extent && extent > viewport.height ? (total - viewport.height) / (extent - viewport.height) : 1;
+
+  // The rows are placed relative to an anchor, the virtual offset of the first
+  // row in view, inside a window element that sits where that offset shows on
+  // screen. No length in the page then comes near Chromium's limit, whose
+  // lengths beyond it are cut (and transforms that far lose whole pixels).
+  const anchor = useRef(0);
+  function windowTop(scrollTop: number): number {
+    return scrollTop + anchor.current - scrollTop * scale.current;
+  }
+  function placeWindow(scrollTop: number): void {
+    if (windowRef.current) windowRef.current.style.top = `${windowTop(scrollTop)}px`;
+  }
+
+  const cellOf = (target: EventTarget | null): HTMLElement | undefined => {
+    const cell = target instanceof Element ? target.closest<HTMLElement>("[data-index]") : null;
+    return cell !== null && cell.closest("[data-virtual-grid]") === scrollerRef.current ? cell : undefined;
+  };
+  const cellAt = (index: number) => scrollerRef.current?.querySelector<HTMLElement>(`[data-index="${index}"]`) ?? undefined;
+
+  /** Scrolls the least distance that shows the row of `index` whole. */
+  function reveal(index: number): void {
+    const scroller = scrollerRef.current;
+    const row = Math.floor(index / columns);
+    const item = virtualizer.measurementsCache[row];
+    if (!scroller || !item) return;
+    const view = scroller.scrollTop * scale.current;
+    const before = row === 0 ? paddingBlock : rowGap;
+    const after = row === rowCount - 1 ? paddingBlock : rowGap;
+    const target = scrollToReveal(view, scroller.clientHeight, item.start, item.end, before, after);
+    if (target === undefined) return;
+    scroller.scrollTop = target / scale.current;
+    placeWindow(scroller.scrollTop);
+    // So the render that shows the new current row also shows the rows around
+    // it where they now are, in the same frame.
+    tellOffset.current?.(scroller.scrollTop * scale.current, false);
+  }
+
+  /**
+   * Makes `index` current: scrolls its row into view at once, and focuses it
+   * (with `then` "focus") as soon as the render that puts it in the page is done.
+   */
+  function makeCurrent(index: number, then: "focus" | "reveal"): void {
+    const next = clampIndex(index, latest.current.count);
+    reveal(next);
+    if (then === "reveal" && next === currentRef.current) return;
+    pending.current = then;
+    if (next === rendered.current) {
+      runPending();
+    } else {
+      currentRef.current = next;
+      setCurrent(next);
+    }
+  }
+
+  function runPending(): void {
+    const then = pending.current;
+    pending.current = undefined;
+    if (then === "focus") cellAt(currentRef.current)?.focus({ preventScroll: true });
+  }
+
+  useLayoutEffect(runPending);
+
+  // The view's size: rows may be sized from it, and the virtualizer is told by its own observer.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const measure = () => setViewport((old) => (old.width === scroller.clientWidth && old.height === scroller.clientHeight ? old : { width: scroller.clientWidth, height: scroller.clientHeight }));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, []);
+
+  // First shown: the initial item in view (the virtualizer only believes the
+  // initial offset; the element has to be told), then autofocus.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    scroller.scrollTop = (virtualizer.scrollOffset ?? 0) / scale.current;
+    placeWindow(scroller.scrollTop);
+    if (!latest.current.autofocus) return;
+    // After the commit, so a route that makes the one below it inert has done so.
+    queueMicrotask(() => {
+      const cell = cellAt(currentRef.current);
+      if (cell && mayAutofocus(cell)) cell.focus({ preventScroll: true });
+    });
+  }, []);
+
+  // When the list changes under the focused row and the row leaves the page,
+  // focus stays in the list, on the item now at the same place (or the last).
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller || !hadFocus.current || count === 0) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) cellAt(at)?.focus({ preventScroll: true });
+  }, [count]);
+
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      get focusedIndex() {
+        return currentRef.current;
+      },
+      focusIndex: (index) => makeCurrent(index, "focus"),
+      scrollToIndex: (index) => makeCurrent(index, "reveal"),
+      reset: () => {
+        const scroller = scrollerRef.current;
+        if (scroller) {
+          scroller.scrollTop = 0;
+          placeWindow(0);
+          tellOffset.current?.(0, false);
+        }
+        const inside = scroller?.contains(document.activeElement) ?? false;
+        makeCurrent(0, inside ? "focus" : "reveal");
+      },
+    }),
+  );
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // On a phone, and for keys a control inside an item took, the browser's own behaviour.
+    if (!remoteKeys || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    const cell = cellOf(event.target);
+    if (cell === undefined || cell !== event.target) return;
+    const action = remoteKeyAction(logicalKeyOf(event.nativeEvent), event.repeat ? "repeat" : "down", false);
+    if (action.kind !== "move") return;
+    const next = indexInDirection(Number(cell.dataset.index), action.direction, latest.current.count, columns);
+    // At an edge the key goes on to the remote-key scope, whose geometry leaves the grid.
+    if (next === undefined) return;
+    event.preventDefault();
+    makeCurrent(next, "focus");
+  };
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    hadFocus.current = true;
+    const cell = cellOf(event.target);
+    setFocusShown(cell !== undefined && (remoteKeys || cell.matches(":focus-visible")));
+    if (cell === undefined) return;
+    const index = Number(cell.dataset.index);
+    if (index !== currentRef.current) {
+      currentRef.current = index;
+      setCurrent(index);
+    }
+    // Entered by the remote's geometry or given back by the navigator: show it whole.
+    if (remoteKeys) reveal(index);
+    if (reported.current !== index) {
+      reported.current = index;
+      latest.current.onFocusedIndexChange?.(index);
+    }
+  };
+
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
+    setFocusShown(false);
+    // A row taken out of the page (the list got shorter) is not focus moving away.
+    if ((event.target as Element).isConnected) hadFocus.current = false;
+  };
+
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const cell = cellOf(event.target);
+    if (cell === undefined) return;
+    // A control of its own inside the item (a favourite star) is not the item.
+    const control = (event.target as Element).closest("button, a[href], input, select, textarea, [role=button], [role=switch], [role=checkbox]");
+    if (control !== null && cell.contains(control)) return;
+    latest.current.onActivate?.(Number(cell.dataset.index));
+  };
+
+  const itemKey = props.itemKey ?? ((index: number) => index);
+  const rows = virtualizer.getVirtualItems();
+  const firstInView = virtualizer.range?.startIndex ?? 0;
+  anchor.current = (rows.find((row) => row.index >= firstInView) ?? rows[0])?.start ?? 0;
+  const top = windowTop((virtualizer.scrollOffset ?? 0) / scale.current);
+  return (
+    <div
+      ref={scrollerRef}
+      data-virtual-grid=""
+      role="listbox"
+      aria-label={props.label}
+      className={props.className}
+      style={{ height: "100%", overflowY: "auto", overflowX: "hidden", overflowAnchor: "none", position: "relative", ...props.style }}
+      onKeyDown={onKeyDown}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      onClick={onClick}
+    >
+      <div style={{ height: extent, position: "relative", overflow: "hidden" }}>
+        <div ref={windowRef} style={{ position: "absolute", top, left: 0, right: 0 }}>
+          {rows.map((row) => {
+            const first = row.index * columns;
+            const cells: ReactNode[] = [];
+            for (let index = first; index < Math.min(first + columns, count); index++) {
+              const focused = focusShown && index === at;
+              cells.push(
+                <div
+                  key={itemKey(index)}
+                  data-index={index}
+                  role="option"
+                  aria-selected={focused}
+                  tabIndex={index === at ? 0 : -1}
+                  className={props.itemClassName}
+                  style={{ minWidth: 0, height: "100%", outline: "none" }}
+                >
+                  {props.renderItem(index, { focused })}
+                </div>,
+              );
+            }
+            return (
+              <div
+                key={row.key}
+                style={{
+                  position: "absolute",
+                  top: 0,
+                  left: paddingInline,
+                  right: paddingInline,
+                  height: row.size,
+                  transform: `translateY(${row.start - anchor.current}px)`,
+                  display: "grid",
+                  gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                  columnGap,
+                }}
+              >
+                {cells}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,222 @@
+// Where the content services have their big lists read. In a page, a Web Worker
+// fetches, decodes, parses and maps them and sends the records over in pieces,
+// so the page's thread (the remote's keys) never waits for a whole list; where
+// no worker can run (Node, a page that cannot start one), the same work runs in
+// place. The services keep their caches and shared requests; this only loads.
+import { ChannelCategory } from "../models/live_channel";
+import { MediaCategory, MediaItem } from "../models/media_item";
+import { HttpAbortedError, HttpConnectionError, HttpTimeoutError, type HttpClient } from "../platform/http_client";
+import { FormatError } from "../utils/format_error";
+import { contentListRequest, runContentListJob, type ContentListJob, type ContentListRecords } from "./content_lists";
+
+export interface ContentListLoader {
+  /** The whole list; rejects as the services always have, or with an abort error once `signal` fires. */
+  load<J extends ContentListJob>(job: J, signal?: AbortSignal): Promise<Array<ContentListRecords[J["list"]]>>;
+}
+
+// ---- the messages between the page and the worker ----
+
+export type ToContentWorker = { type: "start"; id: number; job: ContentListJob; relayed: string } | { type: "cancel"; id: number };
+
+export type FromContentWorker =
+  | { type: "records"; id: number; records: unknown[] }
+  | { type: "restart"; id: number }
+  | { type: "done"; id: number }
+  | { type: "failed"; id: number; error: SentError };
+
+/** An error as it crosses: its kind by name, its text, and a time-out's length. */
+export interface SentError {
+  name: string;
+  message: string;
+  timeoutMs?: number;
+}
+
+/** Either end of the worker's channel: a Worker, its global scope, or a MessagePort. */
+export interface ContentPort {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+  /** A Worker's: its script could not be loaded or run. */
+  onerror?: ((event: ErrorEvent) => void) | null;
+}
+
+export function sendableError(error: unknown): SentError {
+  if (error instanceof HttpTimeoutError) return { name: error.name, message: error.message, timeoutMs: error.timeoutMs };
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: "Error", message: String(error) };
+}
+
+/** The same kind of error the work would have thrown in the page. */
+export function receivedError(sent: SentError): Error {
+  switch (sent.name) {
+    case "FormatError":
+      return new FormatError(sent.message);
+    case "TimeoutError":
+      return new HttpTimeoutError(sent.timeoutMs ?? 0);
+    case "ConnectionError":
+      return new HttpConnectionError(sent.message);
+    case "AbortError":
+      return new HttpAbortedError();
+    default:
+      return new Error(sent.message);
+  }
+}
+
+/**
+ * Records as structured cloning delivers them are plain objects: the lists
+ * whose records are classes get them back. Live channels are plain records
+ * already and stay as they came.
+ */
+function reviver(list: ContentListJob["list"]): ((record: never) => unknown) | undefined {
+  switch (list) {
+    case "liveCategories":
+      return (record: ChannelCategory) => new ChannelCategory(record.id, record.name);
+    case "mediaCategories":
+      return (record: MediaCategory) => new MediaCategory(record.id, record.name);
+    case "mediaItems":
+      return (record: MediaItem) => new MediaItem(record);
+    default:
+      return undefined;
+  }
+}
+
+// ---- in place ----
+
+export class InlineContentListLoader implements ContentListLoader {
+  constructor(private readonly client: HttpClient) {}
+
+  async load<J extends ContentListJob>(job: J, signal?: AbortSignal): Promise<Array<ContentListRecords[J["list"]]>> {
+    let records: unknown[] = [];
+    try {
+      await runContentListJob(
+        this.client,
+        job,
+        {
+          records: (piece) => {
+            for (let i = 0; i < piece.length; i++) records.push(piece[i]);
+          },
+          restart: () => void (records = []),
+        },
+        signal,
+      );
+    } catch (error) {
+      if (signal?.aborted) throw new HttpAbortedError();
+      throw error;
+    }
+    return records as Array<ContentListRecords[J["list"]]>;
+  }
+}
+
+// ---- in the worker ----
+
+interface Job {
+  readonly job: ContentListJob;
+  readonly signal: AbortSignal | undefined;
+  records: unknown[];
+  revive: ((record: never) => unknown) | undefined;
+  resolve(records: unknown[]): void;
+  reject(error: Error): void;
+}
+
+export class WorkerContentListLoader implements ContentListLoader {
+  private port: ContentPort | undefined;
+  private broken = false;
+  private nextId = 1;
+  private readonly jobs = new Map<number, Job>();
+
+  /**
+   * `startWorker` is called on the first load, so start-up pays nothing for it;
+   * `relayUrl` turns a request's address into the relay's address for it, which
+   * is all of the host the worker is given. A worker that cannot run hands its
+   * jobs, and every later one, to `fallback`.
+   */
+  constructor(
+    private readonly startWorker: () => ContentPort,
+    private readonly relayUrl: (target: string) => string,
+    private readonly fallback: ContentListLoader,
+  ) {}
+
+  load<J extends ContentListJob>(job: J, signal?: AbortSignal): Promise<Array<ContentListRecords[J["list"]]>> {
+    if (!this.broken && !this.port) {
+      try {
+        this.connect();
+      } catch {
+        // No worker can start here (no script address, a policy): read in place.
+        this.broken = true;
+      }
+    }
+    if (this.broken) return this.fallback.load(job, signal);
+    return new Promise((resolve, reject) => {
+      if (signal?.aborted) return reject(new HttpAbortedError());
+      let relayed: string;
+      try {
+        relayed = this.relayUrl(contentListRequest(job).url.href);
+      } catch (error) {
+        return reject(error);
+      }
+      const port = this.connect();
+      const id = this.nextId++;
+      const onAbort = () => {
+        if (!this.jobs.delete(id)) return;
+        port.postMessage({ type: "cancel", id } satisfies ToContentWorker);
+        reject(new HttpAbortedError());
+      };
+      signal?.addEventListener("abort", onAbort, { once: true });
+      const settle = () => signal?.removeEventListener("abort", onAbort);
+      this.jobs.set(id, {
+        job,
+        signal,
+        records: [],
+        revive: reviver(job.list),
+        resolve: (records) => {
+          settle();
+          resolve(records as Array<ContentListRecords[J["list"]]>);
+        },
+        reject: (error) => {
+          settle();
+          reject(error);
+        },
+      });
+      port.postMessage({ type: "start", id, job, relayed } satisfies ToContentWorker);
+    });
+  }
+
+  private connect(): ContentPort {
+    if (this.port) return this.port;
+    const port = this.startWorker();
+    port.onmessage = (event) => this.receive(event.data as FromContentWorker);
+    port.onerror = () => this.breakDown();
+    this.port = port;
+    return port;
+  }
+
+  private breakDown(): void {
+    this.broken = true;
+    const jobs = [...this.jobs.values()];
+    this.jobs.clear();
+    for (const running of jobs) this.fallback.load(running.job, running.signal).then(running.resolve, running.reject);
+  }
+
+  private receive(message: FromContentWorker): void {
+    const job = this.jobs.get(message.id);
+    if (!job) return;
+    switch (message.type) {
+      case "records": {
+        const { records, revive } = job;
+        const piece = message.records;
+        for (let i = 0; i < piece.length; i++) records.push(revive ? revive(piece[i] as never) : piece[i]);
+        return;
+      }
+      case "restart":
+        job.records = [];
+        return;
+      case "done":
+        this.jobs.delete(message.id);
+        job.resolve(job.records);
+        return;
+      case "failed":
+        this.jobs.delete(message.id);
+        job.reject(receivedError(message.error));
+        return;
+    }
+  }
+}

@@ -1,0 +1,89 @@
+// Poster images for tests, the demo and the benchmarks: real JPEGs of 1000×1500,
+// as film databases serve them, so the page and the host decode and resize what
+// they would on a real panel. ffmpeg makes a set of 48 once into the cache
+// directory; each address gets one of them with its own path written into a JPEG
+// comment, so no two addresses answer the same bytes (caches cannot merge them).
+//
+// Exports:
+//   ensurePosterImages(options?) → Promise<Buffer[]>   the 48 base pictures
+//   posterForPath(bases, path) → Buffer                the JPEG served at `path`
+import { spawn } from "node:child_process";
+import { promises as fs } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
+// Bumped whenever the recipe changes, so stale pictures are made again.
+const RECIPE_VERSION = 1;
+export const POSTER_COUNT = 48;
+export const POSTER_WIDTH = 1000;
+export const POSTER_HEIGHT = 1500;
+const FONT = "/usr/share/fonts/truetype/noto/NotoSans-Bold.ttf";
+
+const made = new Map<string, Promise<Buffer[]>>();
+
+export function ensurePosterImages(options: { cacheDir?: string; ffmpeg?: string } = {}): Promise<Buffer[]> {
+  const dir = join(options.cacheDir ?? join(repoRoot, ".cache", "media"), `posters-v${RECIPE_VERSION}`);
+  let posters = made.get(dir);
+  if (!posters) {
+    posters = makeAll(dir, options.ffmpeg ?? "ffmpeg");
+    posters.catch(() => made.delete(dir));
+    made.set(dir, posters);
+  }
+  return posters;
+}
+
+const name = (i: number) => `poster-${String(i + 1).padStart(2, "0")}.jpg`;
+
+async function makeAll(dir: string, ffmpeg: string): Promise<Buffer[]> {
+  const read = () => Promise.all(Array.from({ length: POSTER_COUNT }, (_, i) => fs.readFile(join(dir, name(i)))));
+  try {
+    return await read();
+  } catch {
+    // Not made yet (or made in part): made whole under a temporary directory, then renamed.
+  }
+  await fs.mkdir(dirname(dir), { recursive: true });
+  const partial = `${dir}.partial-${process.pid}`;
+  await fs.rm(partial, { recursive: true, force: true });
+  await fs.mkdir(partial, { recursive: true });
+  // Slowly moving colour gradients with film grain: every frame another picture,
+  // with the detail that makes a JPEG of this size weigh what a real poster does.
+  const text = await fs
+    .access(FONT)
+    .then(() => `,drawtext=fontfile=${FONT}:text='ZARVO TEST':fontsize=72:fontcolor=white@0.85:x=(w-tw)/2:y=h*0.3`)
+    .catch(() => "");
+  await run(ffmpeg, [
+    ...["-y", "-loglevel", "error", "-f", "lavfi", "-i", `gradients=s=${POSTER_WIDTH}x${POSTER_HEIGHT}:n=3:speed=0.08:r=1:seed=7`],
+    ...["-vf", `noise=alls=10:allf=u${text}`, "-frames:v", String(POSTER_COUNT), "-q:v", "3", join(partial, "poster-%02d.jpg")],
+  ]);
+  await fs.rm(dir, { recursive: true, force: true });
+  await fs.rename(partial, dir).catch(async (error) => {
+    // Another process made them at the same time: theirs serve as well.
+    await fs.rm(partial, { recursive: true, force: true });
+    if ((error as NodeJS.ErrnoException).code !== "ENOTEMPTY" && (error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  });
+  return read();
+}
+
+/** The poster served at `path`: a base picture chosen by the path, carrying the path in a comment segment. */
+export function posterForPath(bases: readonly Buffer[], path: string): Buffer {
+  let hash = 0;
+  for (let i = 0; i < path.length; i++) hash = (hash * 31 + path.charCodeAt(i)) >>> 0;
+  const base = bases[hash % bases.length]!;
+  const comment = Buffer.from(`zarvo test poster ${path}`, "utf8").subarray(0, 60000);
+  // SOI, then a COM segment (FF FE, length including itself), then the rest of the file.
+  const segment = Buffer.alloc(4);
+  segment.writeUInt16BE(0xfffe, 0);
+  segment.writeUInt16BE(comment.length + 2, 2);
+  return Buffer.concat([base.subarray(0, 2), segment, comment, base.subarray(2)]);
+}
+
+function run(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ["ignore", "ignore", "pipe"] });
+    let errors = "";
+    child.stderr.on("data", (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
+    child.once("error", (error) => reject(new Error(`${command} could not run: ${error.message}`)));
+    child.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`${command} failed (${code}): ${errors.trim()}`))));
+  });
+}
