@@ -26,7 +26,7 @@ describe("start-up", () => {
     const started = Date.now();
     const page = await openApp(browser, running, TV);
     await waitForText(page, "Entertainment. Reimagined.");
-    await expect(page.getByRole("heading", { name: "ZARVO IPTV PLAYER" })).toBeTruthy();
+    expect(await page.getByRole("heading", { name: "ZARVO IPTV PLAYER" }).isVisible()).toBe(true);
     await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
     expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
     expect(await topRoute(page)).toBe("/login");
