@@ -156,8 +156,9 @@ async function makeAll(dir: string, ffmpeg: string): Promise<MediaFiles> {
         try {
           await fs.rename(partial, out);
         } catch (error) {
-          // A directory another process finished first cannot be replaced; its copy is as good.
-          if (!(await exists(played))) throw error;
+          // Another test process made the same folder first: keep its copy.
+          const code = (error as NodeJS.ErrnoException).code;
+          if ((code !== "ENOTEMPTY" && code !== "EEXIST") || !(await exists(played))) throw error;
           await fs.rm(partial, { recursive: true, force: true });
         }
       }
