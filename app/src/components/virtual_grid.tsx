@@ -22,9 +22,10 @@
 // `renderItem` returns the item's look; the grid wraps it in the element that
 // takes focus and clicks (OK on a remote clicks it), so the item itself needs
 // no tabIndex. That element draws no focus ring: the item draws its own focus
-// border from `focused`. Controls inside an item (a favourite star) are
-// reached by the remote-key scope's geometry like any other. Rows have a known
-// height (no measuring of content).
+// border from `focused`. Buttons inside an item (a row's favourite star) are
+// reached with Right from a list's item and Left back; Up and Down from one go
+// to the same button of the row beside; a press on one does not activate the
+// item. Rows have a known height (no measuring of content).
 import { defaultRangeExtractor, elementScroll, observeElementOffset, useVirtualizer, type Range } from "@tanstack/react-virtual";
 import {
   useCallback,
@@ -40,7 +41,8 @@ import {
   type Ref,
 } from "react";
 import { mayAutofocus } from "../platform/focus/focus_node";
-import { clampIndex, indexInDirection, rowsToRender, scrollToReveal } from "../platform/focus/index_traversal";
+import { isTraversable } from "../platform/focus/focus_dom";
+import { clampIndex, placeInDirection, rowsToRender, scrollToReveal } from "../platform/focus/index_traversal";
 import { logicalKeyOf, remoteKeyAction } from "../utils/tv_remote_keys";
 import { useTvRemoteKeys } from "./tv_remote_scope";
 
@@ -68,9 +70,14 @@ export interface VirtualGridHandle {
 }
 
 export interface ItemState {
-  /** The item has focus: draw its focus border. */
+  /** The item itself has focus: draw its focus border. */
   readonly focused: boolean;
+  /** The item or a control inside it has focus. */
+  readonly focusWithin: boolean;
 }
+
+/** What counts as a control of its own inside an item. */
+const ITEM_CONTROLS = "button, a[href], input, select, textarea, [role=button], [role=switch], [role=checkbox]";
 
 export interface VirtualGridProps {
   count: number;
@@ -114,7 +121,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   const [current, setCurrent] = useState(() => clampIndex(props.initialIndex ?? 0, count));
   // An item has focus that the user should see: always by the remote, and on a
   // phone only from a keyboard (a tapped row shows no focus border).
-  const [focusShown, setFocusShown] = useState(false);
+  const [focusShown, setFocusShown] = useState<"item" | "control" | undefined>(undefined);
   const hadFocus = useRef(false);
   const at = clampIndex(current, count);
   const focusedRow = Math.floor(at / columns);
@@ -124,7 +131,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   const currentRef = useRef(at);
   currentRef.current = at;
   // What the layout effect does after the render that made `at` current.
-  const pending = useRef<"focus" | "reveal" | undefined>(undefined);
+  const pending = useRef<{ then: "focus" | "reveal"; control: number } | undefined>(undefined);
   const reported = useRef<number | undefined>(undefined);
   const latest = useRef(props);
   latest.current = props;
@@ -180,6 +187,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     const cell = target instanceof Element ? target.closest<HTMLElement>("[data-index]") : null;
     return cell !== null && cell.closest("[data-virtual-grid]") === scrollerRef.current ? cell : undefined;
   };
+  const controlsIn = (cell: HTMLElement) => [...cell.querySelectorAll(ITEM_CONTROLS)].filter(isTraversable);
   const cellAt = (index: number) => scrollerRef.current?.querySelector<HTMLElement>(`[data-index="${index}"]`) ?? undefined;
 
   /** Scrolls the least distance that shows the row of `index` whole. */
@@ -204,11 +212,11 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
    * Makes `index` current: scrolls its row into view at once, and focuses it
    * (with `then` "focus") as soon as the render that puts it in the page is done.
    */
-  function makeCurrent(index: number, then: "focus" | "reveal"): void {
+  function makeCurrent(index: number, then: "focus" | "reveal", control = -1): void {
     const next = clampIndex(index, latest.current.count);
     reveal(next);
     if (then === "reveal" && next === currentRef.current) return;
-    pending.current = then;
+    pending.current = { then, control };
     if (next === rendered.current) {
       runPending();
     } else {
@@ -218,9 +226,11 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   }
 
   function runPending(): void {
-    const then = pending.current;
+    const job = pending.current;
     pending.current = undefined;
-    if (then === "focus") cellAt(currentRef.current)?.focus({ preventScroll: true });
+    if (job?.then !== "focus") return;
+    const cell = cellAt(currentRef.current);
+    (cell && job.control >= 0 ? (controlsIn(cell)[job.control] ?? cell) : cell)?.focus({ preventScroll: true });
   }
 
   useLayoutEffect(runPending);
@@ -285,20 +295,27 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     // On a phone, and for keys a control inside an item took, the browser's own behaviour.
     if (!remoteKeys || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     const cell = cellOf(event.target);
-    if (cell === undefined || cell !== event.target) return;
+    if (cell === undefined) return;
+    const controls = controlsIn(cell);
+    const control = event.target === cell ? -1 : controls.indexOf(event.target as HTMLElement);
+    // Something else inside the item that takes focus (a text field) keeps its keys.
+    if (event.target !== cell && control < 0) return;
     const action = remoteKeyAction(logicalKeyOf(event.nativeEvent), event.repeat ? "repeat" : "down", false);
     if (action.kind !== "move") return;
-    const next = indexInDirection(Number(cell.dataset.index), action.direction, latest.current.count, columns);
+    const index = Number(cell.dataset.index);
+    const next = placeInDirection({ index, control }, controls.length, action.direction, latest.current.count, columns);
     // At an edge the key goes on to the remote-key scope, whose geometry leaves the grid.
     if (next === undefined) return;
     event.preventDefault();
-    makeCurrent(next, "focus");
+    if (next.index === index) (next.control >= 0 ? controls[next.control] : cell).focus({ preventScroll: true });
+    else makeCurrent(next.index, "focus", next.control);
   };
 
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
     hadFocus.current = true;
     const cell = cellOf(event.target);
-    setFocusShown(cell !== undefined && (remoteKeys || cell.matches(":focus-visible")));
+    const shown = cell !== undefined && (remoteKeys || (event.target as Element).matches(":focus-visible"));
+    setFocusShown(!shown ? undefined : event.target === cell ? "item" : "control");
     if (cell === undefined) return;
     const index = Number(cell.dataset.index);
     if (index !== currentRef.current) {
@@ -315,7 +332,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
 
   const onBlur = (event: FocusEvent<HTMLDivElement>) => {
     if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
-    setFocusShown(false);
+    setFocusShown(undefined);
     // A row taken out of the page (the list got shorter) is not focus moving away.
     if ((event.target as Element).isConnected) hadFocus.current = false;
   };
@@ -324,7 +341,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     const cell = cellOf(event.target);
     if (cell === undefined) return;
     // A control of its own inside the item (a favourite star) is not the item.
-    const control = (event.target as Element).closest("button, a[href], input, select, textarea, [role=button], [role=switch], [role=checkbox]");
+    const control = (event.target as Element).closest(ITEM_CONTROLS);
     if (control !== null && cell.contains(control)) return;
     latest.current.onActivate?.(Number(cell.dataset.index));
   };
@@ -353,18 +370,19 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
             const first = row.index * columns;
             const cells: ReactNode[] = [];
             for (let index = first; index < Math.min(first + columns, count); index++) {
-              const focused = focusShown && index === at;
+              const focusWithin = focusShown !== undefined && index === at;
+              const focused = focusShown === "item" && index === at;
               cells.push(
                 <div
                   key={itemKey(index)}
                   data-index={index}
                   role="option"
-                  aria-selected={focused}
+                  aria-selected={focusWithin}
                   tabIndex={index === at ? 0 : -1}
                   className={props.itemClassName}
                   style={{ minWidth: 0, height: "100%", outline: "none" }}
                 >
-                  {props.renderItem(index, { focused })}
+                  {props.renderItem(index, { focused, focusWithin })}
                 </div>,
               );
             }
