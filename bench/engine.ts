@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { EnginePlayer } from "../host/node/engine/engine_player.ts";
 import { ensureMediaFiles, serveMediaFile } from "../tools/test-provider/media/files.ts";
-import { bundleForPage, launchBrowser, openApp, repoRoot, startHost } from "../tests/e2e/harness.ts";
+import { bundleForPage, launchBrowser, openAppWithModule, repoRoot, startHost, until } from "../tests/e2e/harness.ts";
 import { ratio } from "./_timing.ts";
 
 const WINDOW_S = 20;
@@ -52,14 +52,6 @@ function descendants(pid: number): number[] {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function until(what: string, check: () => Promise<boolean> | boolean, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
-    await sleep(50);
-  }
-}
-
 /** libmpv alone: the same file, the same HTTP, no picture output. CPU seconds over the window. */
 async function decodeAlone(url: string): Promise<number> {
   let position = 0;
@@ -86,16 +78,14 @@ export default async function engine(): Promise<string> {
   try {
     const baselineCpu = await decodeAlone(url);
 
-    const page = await openApp(browser, host, { width: 1920, height: 1080 });
-    await page.waitForFunction(() => "zarvoHost" in window);
-    await page.addScriptTag({ content: bundle });
+    const page = await openAppWithModule(browser, host, bundle, { width: 1920, height: 1080 });
     const state = () => page.evaluate("window.mpvPage.state()") as Promise<PageState>;
     await page.evaluate(`window.mpvPage.startMovie(${JSON.stringify(url)}, 1920, 1080)`);
     await until("the movie plays", async () => {
       const s = await state();
       if (s.error) throw new Error(`Playback failed: ${s.error}`);
       return s.playing && s.position >= 1000 && s.stats.framesDrawn > 0;
-    });
+    }, 30_000);
 
     const hostPid = childrenOf(process.pid).find((pid) => commandLine(pid).includes("host/node/main.ts"));
     const enginePid = hostPid ? childrenOf(hostPid).find((pid) => commandLine(pid).includes("engine_process.ts")) : undefined;

@@ -6,7 +6,7 @@
 // first second of the stream): the ratio says what the players add on top.
 import type { Page } from "playwright-core";
 import { startTestProvider } from "../tools/test-provider/index.ts";
-import { bundleForPage, launchBrowser, openApp, startHost } from "../tests/e2e/harness.ts";
+import { bundleForPage, launchBrowser, openAppWithModule, startHost } from "../tests/e2e/harness.ts";
 import { liveBackendEntry, openLive, type LivePageWindow } from "../tests/e2e/live_page.ts";
 import { median } from "./_timing.ts";
 
@@ -25,11 +25,7 @@ export default async function zap(): Promise<string> {
     bundleForPage(liveBackendEntry, "liveBackend"),
   ]);
   try {
-    const page = await openApp(browser, host, { width: 1280, height: 720 });
-    await page.waitForFunction(() => "zarvoHost" in window);
-    // tsx keeps function names with a helper the page does not have; give it a stand-in.
-    await page.evaluate("globalThis.__name = (f) => f");
-    await page.addScriptTag({ content: bundle });
+    const page = await openAppWithModule(browser, host, bundle, { width: 1280, height: 720 });
     const url = (id: number, ext: string) => `${provider.url}/live/${provider.username}/${provider.password}/${id}.${ext}`;
     // Channels whose id the provider redirects (every fifth) would add a hop to one kind only.
     const ids = Array.from({ length: 40 }, (_, i) => i + 1).filter((id) => id % 5 !== 2);

@@ -15,7 +15,8 @@ import { createEngineService, type EngineService } from "../../host/node/engine/
 import { startHostServer, type HostServer } from "../../host/node/server.ts";
 import { ensureMediaFiles } from "../../tools/test-provider/media/files.ts";
 import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
-import { NodeBridge, until } from "./engine_bridge.ts";
+import { freshDataDir, removeDataDirs, until } from "../e2e/harness.ts";
+import { NodeBridge } from "./engine_bridge.ts";
 
 let provider: TestProvider;
 let engine: EngineService;
@@ -84,7 +85,7 @@ beforeAll(async () => {
   provider = await startTestProvider();
   engine = createEngineService({ audioOutput: "null" });
   host = await startHostServer({
-    appDir: mkdtempSync(join(tmpdir(), "zarvo-engine-")),
+    appDir: freshDataDir(),
     secret,
     device: undefined,
     port: 0,
@@ -102,6 +103,7 @@ afterAll(async () => {
   hostile?.closeAllConnections();
   await new Promise((resolve) => hostile?.close(resolve));
   if (canary) rmSync(canary, { recursive: true, force: true });
+  removeDataDirs();
 });
 
 describe("streaming renditions through the engine", () => {

@@ -2,8 +2,10 @@
 // the stream now open. Its state is read by the application every 400 ms.
 import type Hls from "hls.js";
 import type Mpegts from "mpegts.js";
+import type { HostErrorData } from "../../../protocol/channels";
 import { LiveErrorCode, type LivePlayerState, type LiveTrackEntry } from "../../../protocol/live_player.ts";
-import { relayFailureCode, RELAY_ERROR_HEADER, RELAY_URL_HEADER, type LiveEngine } from "./engine.ts";
+import { RelayHeader } from "../../../protocol/relay";
+import { relayFailureCode, type LiveEngine } from "./engine.ts";
 import { startHls } from "./hls_engine.ts";
 import { startMpegts, type OpenedStream } from "./mpegts_engine.ts";
 import { kindFromResponse, kindFromUrl, tsCodecs, unsupportedCodec, type StreamKind } from "./stream_kind.ts";
@@ -17,10 +19,7 @@ export interface LivePlayerDeps {
 }
 
 /** The error a channel handler throws; the application sees it as a platform exception with this code. */
-export interface HostError {
-  code: string;
-  message: string;
-}
+export type HostError = HostErrorData;
 
 /** No answer headers within this many milliseconds counts as an unreachable server. */
 const CONNECT_TIMEOUT_MS = 15_000;
@@ -153,7 +152,7 @@ export class LivePlayer {
     }
     if (!response.ok || !response.body) {
       void response.body?.cancel().catch(() => undefined);
-      throw relayFailureCode(response.headers.get(RELAY_ERROR_HEADER), response.status);
+      throw relayFailureCode(response.headers.get(RelayHeader.error), response.status);
     }
     const reader = response.body.getReader();
     return {
@@ -166,7 +165,7 @@ export class LivePlayer {
         },
       },
       contentType: response.headers.get("content-type"),
-      finalUrl: response.headers.get(RELAY_URL_HEADER) ?? url,
+      finalUrl: response.headers.get(RelayHeader.url) ?? url,
     };
   }
 

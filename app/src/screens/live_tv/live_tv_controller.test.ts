@@ -6,6 +6,7 @@ import { NodeHttpClient } from "../../platform/http_client_node";
 import { MemorySecureStorage } from "../../platform/secure_storage";
 import { CredentialStorage } from "../../services/credential_storage";
 import { FavoritesService } from "../../services/favorites_service";
+import { InlineContentListLoader } from "../../services/content_list_loader";
 import { LiveTvService } from "../../services/live_tv_service";
 import { ACCOUNT_MISSING_MESSAGE, LiveTvController, type LiveTvServices } from "./live_tv_controller";
 
@@ -19,7 +20,7 @@ async function realServices(account?: IptvAccount) {
   const storage = new MemorySecureStorage();
   const credentialStorage = new CredentialStorage(storage);
   if (account) await credentialStorage.save(account);
-  return { credentialStorage, liveTv: new LiveTvService({ httpClient: new NodeHttpClient() }), favorites: new FavoritesService(storage) };
+  return { credentialStorage, liveTv: new LiveTvService({ lists: new InlineContentListLoader(new NodeHttpClient()) }), favorites: new FavoritesService(storage) };
 }
 const xtream = (path = "") => new IptvAccount({ loginType: LoginType.xtream, serverUrl: `${provider.url}${path}`, username: "demo", password: "demo123" });
 const count = (action: string, category?: string) =>
