@@ -26,11 +26,17 @@
 // reached with Right from a list's item and Left back; Up and Down from one go
 // to the same button of the row beside; a press on one does not activate the
 // item. Rows have a known height (no measuring of content).
-import { defaultRangeExtractor, elementScroll, observeElementOffset, useVirtualizer, type Range } from "@tanstack/react-virtual";
+//
+// The rows' places are arithmetic (utils/row_window.ts) rather than a general
+// virtualizer's table of measured offsets: rows of one height need none, a
+// list past Chromium's tallest element needs its scroll position scaled, which
+// such a library's own scroll bookkeeping does not allow, and the first load
+// does not pay for one.
+import { flushSync } from "react-dom";
 import {
-  useCallback,
   useImperativeHandle,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -43,6 +49,7 @@ import {
 import { mayAutofocus } from "../platform/focus/focus_node";
 import { isTraversable } from "../platform/focus/focus_dom";
 import { clampIndex, placeInDirection, rowsToRender, scrollToReveal } from "../platform/focus/index_traversal";
+import { rowStart, rowsExtent, rowsInView, scrollScale, type RowLayout, type RowRange } from "../utils/row_window";
 import { logicalKeyOf, remoteKeyAction } from "../utils/tv_remote_keys";
 import { useTvRemoteKeys } from "./tv_remote_scope";
 
@@ -52,6 +59,9 @@ import { useTvRemoteKeys } from "./tv_remote_scope";
  * any number of rows of any height stays reachable.
  */
 export const MAX_SCROLL_EXTENT = 30_000_000;
+
+/** Rows rendered beyond each end of the view, so a fast scroll rarely outruns them. */
+const OVERSCAN_ROWS = 2;
 
 export interface ViewportSize {
   readonly width: number;
@@ -137,51 +147,60 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   latest.current = props;
 
   const rowHeight = Math.max(1, typeof props.rowHeight === "function" ? props.rowHeight(viewport) : props.rowHeight);
-  // How many virtual pixels one pixel of scrolling stands for (1 below the cap).
-  const scale = useRef(1);
-  // Tells the virtualizer where the view is now, without waiting for the scroll event.
-  const tellOffset = useRef<((offset: number, isScrolling: boolean) => void) | undefined>(undefined);
-
-  const rangeExtractor = useCallback((range: Range) => rowsToRender(defaultRangeExtractor(range), focusedRow, range.count), [focusedRow]);
-  // The virtualizer keeps row offsets until its key function changes: a new
-  // one whenever the rows' height does makes it lay them out again.
-  const rowKey = useCallback((row: number) => row, [rowHeight]);
-  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
-    count: rowCount,
-    getScrollElement: () => scrollerRef.current,
-    estimateSize: () => rowHeight,
-    getItemKey: rowKey,
-    gap: rowGap,
-    paddingStart: paddingBlock,
-    paddingEnd: paddingBlock,
-    overscan: 2,
-    rangeExtractor,
-    initialOffset: () => Math.max(0, paddingBlock + focusedRow * (rowHeight + rowGap) - rowGap),
-    observeElementOffset: (instance, report) => {
-      tellOffset.current = report;
-      return observeElementOffset(instance, (offset, isScrolling) => {
-        placeWindow(offset);
-        report(offset * scale.current, isScrolling);
-      });
-    },
-    scrollToFn: (offset, options, instance) => elementScroll((offset + (options.adjustments ?? 0)) / scale.current, { behavior: options.behavior }, instance),
-  });
-
-  const total = virtualizer.getTotalSize();
+  const layout: RowLayout = { rows: rowCount, height: rowHeight, gap: rowGap, padding: paddingBlock };
+  const total = rowsExtent(layout);
   const extent = Math.min(total, MAX_SCROLL_EXTENT);
-  scale.current = total > extent && extent > viewport.height ? (total - viewport.height) / (extent - viewport.height) : 1;
+  // How many pixels of content one pixel of scrolling stands for (1 below the cap).
+  const scale = scrollScale(total, extent, viewport.height);
+  const geometry = useRef({ layout, scale, viewHeight: viewport.height });
+  geometry.current = { layout, scale, viewHeight: viewport.height };
 
-  // The rows are placed relative to an anchor, the virtual offset of the first
-  // row in view, inside a window element that sits where that offset shows on
+  // Where the view starts, in content pixels; the element's scrollTop is this
+  // divided by the scale. First shown, the initial item's row is at the top.
+  const offset = useRef(-1);
+  if (offset.current < 0) offset.current = Math.max(0, rowStart(layout, focusedRow) - (focusedRow === 0 ? paddingBlock : rowGap));
+  const [, render] = useReducer((n: number) => n + 1, 0);
+  const shownRange = useRef<RowRange | undefined>(undefined);
+
+  // The rows are placed relative to an anchor, the offset of the first row in
+  // view, inside a window element that sits where that offset shows on
   // screen. No length in the page then comes near Chromium's limit, whose
   // lengths beyond it are cut (and transforms that far lose whole pixels).
   const anchor = useRef(0);
-  function windowTop(scrollTop: number): number {
-    return scrollTop + anchor.current - scrollTop * scale.current;
+  const windowTop = () => offset.current / geometry.current.scale + anchor.current - offset.current;
+  const placeWindow = () => {
+    if (windowRef.current) windowRef.current.style.top = `${windowTop()}px`;
+  };
+
+  /** The view moved (by the user or by us): place the rows, and render when other rows show. */
+  function viewMoved(scrollTop: number, sync: boolean): void {
+    const { layout, scale, viewHeight } = geometry.current;
+    offset.current = scrollTop * scale;
+    placeWindow();
+    const range = rowsInView(layout, offset.current, viewHeight, OVERSCAN_ROWS);
+    if (range?.first === shownRange.current?.first && range?.last === shownRange.current?.last) return;
+    // From a scroll event, at once: the frame about to be drawn shows the new rows, never a gap.
+    if (sync) flushSync(render);
+    else render();
   }
-  function placeWindow(scrollTop: number): void {
-    if (windowRef.current) windowRef.current.style.top = `${windowTop(scrollTop)}px`;
-  }
+
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const onScroll = () => viewMoved(scroller.scrollTop, true);
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => scroller.removeEventListener("scroll", onScroll);
+  }, []);
+
+  // When the scale changes (the view was measured, the list got longer or
+  // shorter), the same content stays in view.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    offset.current = Math.min(offset.current, Math.max(0, total - viewport.height));
+    scroller.scrollTop = offset.current / scale;
+    placeWindow();
+  }, [scale, extent]);
 
   const cellOf = (target: EventTarget | null): HTMLElement | undefined => {
     const cell = target instanceof Element ? target.closest<HTMLElement>("[data-index]") : null;
@@ -193,19 +212,17 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   /** Scrolls the least distance that shows the row of `index` whole. */
   function reveal(index: number): void {
     const scroller = scrollerRef.current;
+    if (!scroller) return;
     const row = Math.floor(index / columns);
-    const item = virtualizer.measurementsCache[row];
-    if (!scroller || !item) return;
-    const view = scroller.scrollTop * scale.current;
+    const start = rowStart(layout, row);
     const before = row === 0 ? paddingBlock : rowGap;
     const after = row === rowCount - 1 ? paddingBlock : rowGap;
-    const target = scrollToReveal(view, scroller.clientHeight, item.start, item.end, before, after);
+    const target = scrollToReveal(offset.current, scroller.clientHeight, start, start + rowHeight, before, after);
     if (target === undefined) return;
-    scroller.scrollTop = target / scale.current;
-    placeWindow(scroller.scrollTop);
-    // So the render that shows the new current row also shows the rows around
-    // it where they now are, in the same frame.
-    tellOffset.current?.(scroller.scrollTop * scale.current, false);
+    scroller.scrollTop = target / scale;
+    // The render that shows the new current row shows the rows around it where
+    // they now are, in the same frame, without waiting for the scroll event.
+    viewMoved(scroller.scrollTop, false);
   }
 
   /**
@@ -235,7 +252,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
 
   useLayoutEffect(runPending);
 
-  // The view's size: rows may be sized from it, and the virtualizer is told by its own observer.
+  // The view's size: rows may be sized from it, and it decides how many rows show.
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
@@ -246,15 +263,10 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     return () => observer.disconnect();
   }, []);
 
-  // First shown: the initial item in view (the virtualizer only believes the
-  // initial offset; the element has to be told), then autofocus.
+  // First shown: autofocus, after the commit, so a route that makes the one
+  // below it inert has done so.
   useLayoutEffect(() => {
-    const scroller = scrollerRef.current;
-    if (!scroller) return;
-    scroller.scrollTop = (virtualizer.scrollOffset ?? 0) / scale.current;
-    placeWindow(scroller.scrollTop);
     if (!latest.current.autofocus) return;
-    // After the commit, so a route that makes the one below it inert has done so.
     queueMicrotask(() => {
       const cell = cellAt(currentRef.current);
       if (cell && mayAutofocus(cell)) cell.focus({ preventScroll: true });
@@ -282,8 +294,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
         const scroller = scrollerRef.current;
         if (scroller) {
           scroller.scrollTop = 0;
-          placeWindow(0);
-          tellOffset.current?.(0, false);
+          viewMoved(0, false);
         }
         const inside = scroller?.contains(document.activeElement) ?? false;
         makeCurrent(0, inside ? "focus" : "reveal");
@@ -347,10 +358,14 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   };
 
   const itemKey = props.itemKey ?? ((index: number) => index);
-  const rows = virtualizer.getVirtualItems();
-  const firstInView = virtualizer.range?.startIndex ?? 0;
-  anchor.current = (rows.find((row) => row.index >= firstInView) ?? rows[0])?.start ?? 0;
-  const top = windowTop((virtualizer.scrollOffset ?? 0) / scale.current);
+  const inView = rowsInView(layout, offset.current, viewport.height, OVERSCAN_ROWS);
+  shownRange.current = inView;
+  const visibleRows: number[] = [];
+  if (inView) for (let row = inView.first; row <= inView.last; row++) visibleRows.push(row);
+  const rows = rowsToRender(visibleRows, focusedRow, rowCount);
+  // The anchor: the first row in view (the focused row may be far off, scrolled away by touch).
+  anchor.current = rowStart(layout, inView?.first ?? rows[0] ?? 0);
+  const top = windowTop();
   return (
     <div
       ref={scrollerRef}
@@ -367,7 +382,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
       <div style={{ height: extent, position: "relative", overflow: "hidden" }}>
         <div ref={windowRef} style={{ position: "absolute", top, left: 0, right: 0 }}>
           {rows.map((row) => {
-            const first = row.index * columns;
+            const first = row * columns;
             const cells: ReactNode[] = [];
             for (let index = first; index < Math.min(first + columns, count); index++) {
               const focusWithin = focusShown !== undefined && index === at;
@@ -388,14 +403,14 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
             }
             return (
               <div
-                key={row.key}
+                key={row}
                 style={{
                   position: "absolute",
                   top: 0,
                   left: paddingInline,
                   right: paddingInline,
-                  height: row.size,
-                  transform: `translateY(${row.start - anchor.current}px)`,
+                  height: rowHeight,
+                  transform: `translateY(${rowStart(layout, row) - anchor.current}px)`,
                   display: "grid",
                   gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
                   columnGap,
