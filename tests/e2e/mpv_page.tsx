@@ -62,6 +62,31 @@ export async function samplePixels(): Promise<number[]> {
   return out;
 }
 
+/**
+ * Pauses, then compares every pixel the picture's element shows with the last
+ * frame the engine sent: the number of pixels that differ, and the sizes.
+ */
+export async function compareShownWithSent(): Promise<{ differing: number; shown: string; sent: string }> {
+  const playback = current;
+  if (!playback) return { differing: -1, shown: "", sent: "" };
+  const output = playback.backend.videoOutput;
+  output.retainLastFrame = true;
+  await output.captureNextDraw();
+  await playback.backend.pause();
+  // Let the last frames in flight arrive and be shown.
+  await new Promise((resolve) => setTimeout(resolve, 800));
+  const sent = output.lastFrame()!;
+  const shown = (await output.captureShown())!;
+  let differing = 0;
+  if (sent.width === shown.width && sent.height === shown.height) {
+    for (let i = 0; i < sent.pixels.length; i += 4) {
+      if (sent.pixels[i] !== shown.pixels[i] || sent.pixels[i + 1] !== shown.pixels[i + 1] || sent.pixels[i + 2] !== shown.pixels[i + 2]) differing++;
+    }
+  } else differing = -1;
+  await playback.backend.play();
+  return { differing, shown: `${shown.width}x${shown.height}`, sent: `${sent.width}x${sent.height}` };
+}
+
 export async function stopMovie(): Promise<void> {
   const playback = current;
   current = undefined;

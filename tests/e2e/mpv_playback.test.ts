@@ -22,6 +22,7 @@ type PageModule = {
   resize(width: number, height: number): void;
   showSubtitles(background: boolean, fontSize: number): Promise<void>;
   samplePixels(): Promise<number[]>;
+  compareShownWithSent(): Promise<{ differing: number; shown: string; sent: string }>;
   stopMovie(): Promise<void>;
 };
 const inPage = <T,>(fn: (m: PageModule) => T | Promise<T>) =>
@@ -46,7 +47,7 @@ afterAll(async () => {
 });
 
 describe("a movie through the engine", () => {
-  it("plays an MKV and its frames reach the canvas", async () => {
+  it("plays an MKV and its frames reach the picture, every pixel as the engine sent it", async () => {
     const url = `${mediaOrigin}/movie/user/pass/1.mkv`;
     // A box larger than the 640×360 picture: frames still come at the picture's own size.
     await page.evaluate(`window.mpvPage.startMovie(${JSON.stringify(url)}, 1024, 576)`);
@@ -59,6 +60,9 @@ describe("a movie through the engine", () => {
     const later = await inPage((m) => m.state());
     expect(later!.position).toBeGreaterThan(playing!.position);
     expect([later!.stats.frameWidth, later!.stats.frameHeight]).toEqual([640, 360]);
+
+    // The element shows the engine's pixels exactly: every one of them, unconverted.
+    expect(await inPage((m) => m.compareShownWithSent())).toEqual({ differing: 0, shown: "640x360", sent: "640x360" });
 
     // A smaller box: frames follow its size in device pixels.
     await inPage((m) => m.resize(320, 180));

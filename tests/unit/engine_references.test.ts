@@ -189,8 +189,8 @@ describe("hostile playlists", () => {
     expect(log).toMatch(new RegExp(`connect\\(\\d+, \\{sa_family=AF_INET, sin_port=htons\\(${(hostile.address() as AddressInfo).port}\\)`));
     // …and not one file call naming the local files. (A path-only segment resolves against
     // the playlist's server and is asked of it over the network, which is harmless.)
-    const sent = /^\d+ (sendto|sendmsg|sendmmsg)\(/;
+    const sent = /^\d+\s+(sendto|sendmsg|sendmmsg)\(/;
     expect(log.split("\n").filter((line) => line.includes(canary) && !sent.test(line))).toEqual([]);
-    expect(log).toMatch(/^\d+ (openat|open|newfstatat|statx)\(/m);
+    expect(log).toMatch(/^\d+\s+(openat|open|newfstatat|statx)\(/m);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FRAME_HEADER_BYTES, writeFrameHeader } from "../../../../protocol/frame_header";
-import { FrameAssembler } from "./frame_stream";
+import { FRAME_HEADER_BYTES, writeFrameHeader } from "../../protocol/frame_header.ts";
+import { FrameAssembler } from "../../protocol/frame_stream.ts";
 
 /** A frame as the engine writes it. */
 function frame(sequence: number, width: number, height: number, stride: number, fill: number): Uint8Array {

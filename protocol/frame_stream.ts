@@ -1,9 +1,10 @@
 // Cuts the engine's frame stream (a streamed HTTP body) into frames, each a header
-// (protocol/frame_header.ts) and its pixels. Only the newest complete frame is
+// (frame_header.ts) and its pixels: the one reader of the wire format, for every
+// page-side player that shows engine frames. Only the newest complete frame is
 // kept: one that is replaced before it was taken is counted as skipped, never queued.
-import { FRAME_HEADER_BYTES as HEADER_BYTES, readFrameHeader } from "../../../../protocol/frame_header";
+import { FRAME_HEADER_BYTES as HEADER_BYTES, readFrameHeader } from "./frame_header.ts";
 
-export interface VideoFrame {
+export interface EngineFrame {
   sequence: number;
   width: number;
   height: number;
@@ -22,9 +23,9 @@ export class FrameAssembler {
   private readonly header = new Uint8Array(HEADER_BYTES);
   private readonly headerView = new DataView(this.header.buffer);
   private headerFill = 0;
-  private current: VideoFrame | undefined;
+  private current: EngineFrame | undefined;
   private filled = 0;
-  private latest: VideoFrame | undefined;
+  private latest: EngineFrame | undefined;
   // Pixel buffers are reused: one being filled, one holding the newest frame, one being shown.
   private spare: Uint8Array[] = [];
   framesReceived = 0;
@@ -58,18 +59,18 @@ export class FrameAssembler {
   }
 
   /** The newest complete frame not taken yet, if any. */
-  take(): VideoFrame | undefined {
+  take(): EngineFrame | undefined {
     const frame = this.latest;
     this.latest = undefined;
     return frame;
   }
 
   /** Hands a taken frame's pixels back for reuse. */
-  recycle(frame: VideoFrame): void {
+  recycle(frame: EngineFrame): void {
     if (this.spare.length < 2) this.spare.push(frame.pixels);
   }
 
-  private startFrame(): VideoFrame {
+  private startFrame(): EngineFrame {
     const header = readFrameHeader(this.headerView);
     const reusable = this.spare.findIndex((p) => p.length === header.byteLength);
     const pixels = reusable >= 0 ? this.spare.splice(reusable, 1)[0] : new Uint8Array(header.byteLength);
