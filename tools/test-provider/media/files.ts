@@ -145,7 +145,14 @@ async function makeAll(dir: string, ffmpeg: string): Promise<MediaFiles> {
         const partial = join(dir, `partial-${process.pid}-${name}`);
         if (entry) await fs.mkdir(partial, { recursive: true });
         for (const args of steps(dir, partial)) await run(ffmpeg, ["-y", "-loglevel", "error", ...args]);
-        await fs.rename(partial, out);
+        try {
+          await fs.rename(partial, out);
+        } catch (error) {
+          // Another test process made the same folder first: keep its copy.
+          const code = (error as NodeJS.ErrnoException).code;
+          if ((code !== "ENOTEMPTY" && code !== "EEXIST") || !(await exists(played))) throw error;
+          await fs.rm(partial, { recursive: true, force: true });
+        }
       }
       return [key, played] as const;
     }),
