@@ -16,6 +16,7 @@ import { parseFlags, UsageError, USAGE } from "./cli.ts";
 import { DataDirError, prepareDataDir } from "./data_dir.ts";
 import { createEngineService } from "./engine/engine_service.ts";
 import { createImageRoute } from "./images/image_route.ts";
+import { RELAY_PATH } from "../../protocol/relay.ts";
 import { relayRoute } from "./relay.ts";
 import { SecureStore } from "./secure_store.ts";
 import { startHostServer, type HostServer } from "./server.ts";
@@ -72,7 +73,7 @@ async function main(): Promise<number> {
       device: flags.device,
       port: flags.port,
       commands: { ...storageCommands(store), ...engine.commands },
-      routes: { "/__host/relay": relayRoute, "/__host/image": createImageRoute({ cacheDir: join(flags.dataDir, "image-cache") }), ...engine.routes },
+      routes: { [RELAY_PATH]: relayRoute, "/__host/image": createImageRoute({ cacheDir: join(flags.dataDir, "image-cache") }), ...engine.routes },
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
