@@ -17,7 +17,7 @@ reloadWhenSecretRefused(bridge, location.href, () => location.reload());
 
 registerDeviceChannel(channels, document);
 registerPowerChannel(channels, navigator, document);
-const live = registerLegacyLiveChannel(channels, { relayUrl: (target) => host.relayUrl(target) });
+const live = registerLegacyLiveChannel(channels, { relayUrl: (target) => host.relayUrl(target), engine: { call: (c, a) => host.call(c, a), on: (e, l) => host.on(e, l), hostUrl: (p) => host.hostUrl(p) } });
 
 const host = {
   invokeMethod: (channel: string, method: string, args: unknown) => channels.invoke(channel, method, args),

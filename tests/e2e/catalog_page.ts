@@ -13,6 +13,7 @@ export type CatalogWindow = Window & {
   catalogApp: {
     start(): Promise<void>;
     push(name: string): void;
+    pushedPlayerSources(): Array<Record<string, unknown>>;
     pushDetails(fields: { id: string; name: string; kind: "movie" | "series"; posterUrl?: string; containerExtension?: string }): void;
   };
 };
@@ -54,3 +55,9 @@ export const pushRoute = (page: Page, name: string) => page.evaluate((name) => (
 
 /** The title of the route on top. */
 export const topTitle = (page: Page) => page.locator(".route:not([inert]) .app-bar-title").last().textContent();
+
+export const pushDetails = (page: Page, item: { id: string; name: string; kind: "movie" | "series"; posterUrl?: string; containerExtension?: string }) =>
+  page.evaluate((item) => (window as unknown as CatalogWindow).catalogApp.pushDetails(item), item);
+
+/** The sources handed to "/player" so far, oldest first. */
+export const playerSources = (page: Page) => page.evaluate(() => (window as unknown as CatalogWindow).catalogApp.pushedPlayerSources());

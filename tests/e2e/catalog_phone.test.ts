@@ -68,8 +68,8 @@ describe("the catalog on a phone", () => {
 
     await chip(page, "Comedy").click();
     await expect.poll(() => chip(page, "Comedy").getAttribute("aria-checked")).toBe("true");
-    expect(itemRequests("get_vod_streams").at(-1)!.query.get("category_id")).toBe("203");
     await expect.poll(() => cardIds(page)).toEqual(["3", "7", "11", "15", "19", "23", "27", "31", "35", "39"]);
+    expect(itemRequests("get_vod_streams").at(-1)!.query.get("category_id")).toBe("203");
 
     // Recently Added clears the category and lists all movies (from the cache), newest first.
     await chip(page, "Recently Added").click();
