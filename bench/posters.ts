@@ -76,6 +76,7 @@ async function scrollRun(browser: Browser, provider: TestProvider, hosts: Runnin
     ).observe({ type: "event", durationThreshold: 16, buffered: false } as PerformanceObserverInit);
   });
   // The catalog is loaded once, without posters, so the measured screen comes from the cache.
+  // (A poster refused here shows its fallback; the next screen is a new one and asks again.)
   const imageRoute = (url: URL) => url.pathname === "/__host/image";
   const refuse = (route: Route) => route.abort();
   await page.route(imageRoute, refuse);
@@ -143,8 +144,8 @@ async function screenDrawn(page: Page, cards: number, fromTop = true): Promise<n
       });
       if (inView.length < cards || (fromTop && inView[0]!.dataset.index !== "0")) return false;
       const ready = inView.every((cell) => {
-        const img = cell.querySelector("img");
-        return img === null ? cell.querySelector("[data-placeholder]") !== null : img.complete && img.naturalWidth > 0;
+        const image = cell.querySelector<HTMLElement>("[data-image]")?.dataset.image;
+        return image === "loaded" || image === "none" || image === "failed";
       });
       return ready ? performance.now() : false;
     },
