@@ -9,7 +9,7 @@ import { useAppServices } from "../../config/app_services";
 import type { MediaDetails, SeriesEpisode } from "../../models/media_details";
 import { MediaKind, type MediaItem } from "../../models/media_item";
 import type { PlaybackSource } from "../../models/playback_source";
-import { hostImageUrl, POSTER_IMAGE_WIDTH } from "../../platform/host_image_url";
+import { POSTER_IMAGE_WIDTH } from "../../platform/host_image_url";
 import { useNavigator } from "../../platform/navigator";
 import { AppBar } from "../../platform/ui/app_bar";
 import { ElevatedButton, IconButton } from "../../platform/ui/buttons";
@@ -66,13 +66,14 @@ export function MediaDetailsScreen({ item }: { item: MediaItem }) {
 
 function DetailsContent(props: { item: MediaItem; details: MediaDetails; onPlayMovie: () => void; onPlayEpisode: (episode: SeriesEpisode) => void }) {
   const { item, details } = props;
+  const { imageUrl } = useAppServices();
   return (
     <div className="details-page">
       <div className="details-column">
         <div className="details-top">
           <div className="details-poster">
             <PosterImage
-              url={hostImageUrl(details.posterUrl, POSTER_IMAGE_WIDTH)}
+              url={imageUrl(details.posterUrl, POSTER_IMAGE_WIDTH)}
               fallback={<div className="details-poster-blank">{details.posterUrl !== undefined && <Icon name="brokenImage" size={40} color="#AAB4C0" />}</div>}
             />
           </div>
