@@ -34,6 +34,7 @@ export function canPlayThroughEngine(win: Window): boolean {
   return typeof w.MediaStreamTrackGenerator === "function" && typeof w.VideoFrame === "function";
 }
 
+const LATE_LOG_MS = 300;
 // ffmpeg reports a stream's HTTP failure as "http: HTTP error 403 Forbidden".
 const HTTP_STATUS = /^https?: HTTP error (\d{3})/;
 
@@ -82,7 +83,9 @@ export function startEngineLive(host: EngineHost, video: HTMLVideoElement, url: 
         return;
       }
       case "end-file":
-        if (event.reason === "error") return failOnce(httpStatus ? httpErrorCode(httpStatus) : "PLAYBACK_ERROR");
+        // libmpv's log lines may come after the event that ended the file: the
+        // server's status is waited for a moment, so the code can carry it.
+        if (event.reason === "error") return void setTimeout(() => failOnce(httpStatus ? httpErrorCode(httpStatus) : "PLAYBACK_ERROR"), LATE_LOG_MS);
         // A live stream that ends has lost its source.
         if (event.reason === "eof") return failOnce("NETWORK_ERROR_STREAM_ENDED");
         return;

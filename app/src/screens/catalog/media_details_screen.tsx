@@ -9,7 +9,7 @@ import { useAppServices } from "../../config/app_services";
 import type { MediaDetails, SeriesEpisode } from "../../models/media_details";
 import { MediaKind, type MediaItem } from "../../models/media_item";
 import type { PlaybackSource } from "../../models/playback_source";
-import { hostImageUrl, POSTER_IMAGE_WIDTH } from "../../platform/host_image_url";
+import { POSTER_IMAGE_WIDTH } from "../../platform/host_image_url";
 import { useNavigator } from "../../platform/navigator";
 import { AppBar } from "../../platform/ui/app_bar";
 import { ElevatedButton, IconButton } from "../../platform/ui/buttons";
@@ -66,12 +66,13 @@ export function MediaDetailsScreen({ item }: { item: MediaItem }) {
 
 function DetailsContent(props: { item: MediaItem; details: MediaDetails; onPlayMovie: () => void; onPlayEpisode: (episode: SeriesEpisode) => void }) {
   const { item, details } = props;
+  const { imageUrl } = useAppServices();
   return (
     <div className="details-page">
       <div className="details-column">
         <div className="details-top">
           <NetworkImage
-            url={hostImageUrl(details.posterUrl, POSTER_IMAGE_WIDTH)}
+            url={imageUrl(details.posterUrl, POSTER_IMAGE_WIDTH)}
             width={150}
             height={220}
             fit="cover"
