@@ -6,12 +6,14 @@ import { BridgeClient } from "./bridge_client.ts";
 import { ChannelRegistry } from "./channels.ts";
 import { registerDeviceChannel, registerPowerChannel } from "./device_channels.ts";
 import { registerLegacyLiveChannel } from "./legacy_live/index.ts";
+import { reloadWhenSecretRefused } from "./refused_secret.ts";
 
 const key = new URLSearchParams(location.search).get(SECRET_PARAM) ?? "";
 const keyParam = `${SECRET_PARAM}=${encodeURIComponent(key)}`;
 const origin = location.origin;
 const bridge = new BridgeClient(`${origin.replace(/^http/, "ws")}${BRIDGE_PATH}?${keyParam}`);
 const channels = new ChannelRegistry();
+reloadWhenSecretRefused(bridge, location.href, () => location.reload());
 
 registerDeviceChannel(channels, document);
 registerPowerChannel(channels, navigator, document);

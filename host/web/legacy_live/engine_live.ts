@@ -13,7 +13,7 @@ import {
   type MpvValue,
 } from "../../../protocol/engine.ts";
 import { PIXEL_FORMAT_CODE } from "../../../protocol/frame_header.ts";
-import { FrameAssembler, type EngineFrame } from "../../../protocol/frame_stream.ts";
+import { FrameAssembler, FrameReader, type EngineFrame } from "../../../protocol/frame_stream.ts";
 import { httpErrorCode } from "../../../protocol/live_player.ts";
 import type { FailureSink, LiveEngine, TrackEntry } from "./engine.ts";
 
@@ -139,6 +139,28 @@ export function startEngineLive(host: EngineHost, video: HTMLVideoElement, url: 
   const readFrames = async (id: string) => {
     const response = await fetch(host.hostUrl(`${FRAME_STREAM_PATH}?player=${encodeURIComponent(id)}`), { signal: abort.signal, cache: "no-store" });
     if (!response.ok || !response.body) throw new Error(`Frame stream ${response.status}`);
+    // Each frame as it completes: acknowledged (so the engine sends the next) and shown.
+    const arrived = (source: FrameAssembler | FrameReader) => {
+      void call(EngineCommand.frameAck, { player: id, sequence: source.lastSequence }).catch(() => undefined);
+      const frame = source.take();
+      if (!frame) return;
+      present(frame);
+      source.recycle(frame);
+    };
+    let byob: ReadableStreamBYOBReader | undefined;
+    try {
+      byob = response.body.getReader({ mode: "byob" });
+    } catch {
+      byob = undefined;
+    }
+    if (byob) {
+      // Straight into the frames' buffers: no copy of the body's chunks.
+      const reader = new FrameReader(async (view) => {
+        const { done, value } = await byob.read(view);
+        return done || stopped ? undefined : value;
+      });
+      return reader.run(() => arrived(reader));
+    }
     const reader = response.body.getReader();
     const assembler = new FrameAssembler();
     for (;;) {
@@ -146,13 +168,7 @@ export function startEngineLive(host: EngineHost, video: HTMLVideoElement, url: 
       if (done || stopped) return;
       const received = assembler.framesReceived;
       assembler.push(value);
-      if (assembler.framesReceived === received) continue;
-      void call(EngineCommand.frameAck, { player: id, sequence: assembler.lastSequence }).catch(() => undefined);
-      const frame = assembler.take();
-      if (frame) {
-        present(frame);
-        assembler.recycle(frame);
-      }
+      if (assembler.framesReceived !== received) arrived(assembler);
     }
   };
 
