@@ -128,7 +128,7 @@ async function timeOpen(page: Page): Promise<number> {
       new Promise(${AFTER_PAINT}).then((painted) => resolve(painted - start));
     });
     observer.observe(document.body, { childList: true, subtree: true });
-  })`);
+  }); undefined`);
   await page.keyboard.press("Enter");
   return (await page.evaluate("window.__opened")) as number;
 }
@@ -149,7 +149,7 @@ async function timeKeystroke(page: Page, key: string): Promise<number> {
         observer.observe(content, { attributes: true, attributeFilter: ["data-filter"] });
       }, 0);
     }, { capture: true, once: true });
-  })`);
+  }); undefined`);
   if (key.length > 1) await page.keyboard.press(key);
   else await page.keyboard.type(key);
   return (await page.evaluate("window.__filtered")) as number;

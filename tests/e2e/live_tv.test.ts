@@ -184,8 +184,14 @@ describe("live TV with an Xtream account, by touch", () => {
     const inSports = Array.from({ length: provider.catalog.sizes.channels }, (_, i) => i)
       .filter((i) => provider.catalog.channelCategory(i) === sports.category_id)
       .map((i) => provider.catalog.channel(i)["name"] ?? "Unknown channel");
+    // Another list starts at its top, wherever the last one was scrolled to.
+    await page.locator(".live-tv-list").hover();
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => page.locator(".live-tv-list").evaluate((e) => e.scrollTop)).toBe(600);
     await chip(page, "Sports").click();
-    await expect.poll(() => rowNames(page)).toEqual(inSports.slice(0, (await rowNames(page)).length));
+    await expect.poll(() => rowNames(page).then((names) => names[0])).toBe(inSports[0]);
+    expect(await page.locator(".live-tv-list").evaluate((e) => e.scrollTop)).toBe(0);
+    expect(await rowNames(page)).toEqual(inSports.slice(0, (await rowNames(page)).length));
     expect((await rowNames(page)).length).toBeGreaterThan(0);
 
     const count = (action: string) => provider.requests.filter((r) => r.action === action).length;
