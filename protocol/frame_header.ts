@@ -4,17 +4,21 @@
 // Each frame is a 40-byte little-endian header followed by `stride * height` bytes
 // of pixels, rows top to bottom:
 //   0 magic "ZVF1" (0x3146565a)   4 sequence number of the rendered frame
-//   8 width   12 height   16 stride (bytes per row)   20 format (0 rgb0, 1 rgb24)
+//   8 width   12 height   16 stride (bytes per row)   20 format (0 rgb0, 1 rgb24, 2 rgba)
 //   24 byte length of the pixels  28 frames the engine dropped so far
 //   32 when it was rendered (float64, milliseconds since 1970: the page measures the delay)
 
 export const FRAME_MAGIC = 0x3146565a;
 export const FRAME_HEADER_BYTES = 40;
 
-/** Pixel layouts libmpv's software renderer draws correctly (YUV formats draw nothing). */
-export type PixelFormat = "rgb0" | "rgb24";
+/**
+ * Pixel layouts libmpv's software renderer draws correctly (YUV formats draw
+ * nothing). "rgba" has its fourth byte opaque, which browsers need of frames they
+ * composite ("rgb0" leaves it zero).
+ */
+export type PixelFormat = "rgb0" | "rgb24" | "rgba";
 
-export const PIXEL_FORMAT_CODE: Record<PixelFormat, number> = { rgb0: 0, rgb24: 1 };
+export const PIXEL_FORMAT_CODE: Record<PixelFormat, number> = { rgb0: 0, rgb24: 1, rgba: 2 };
 
 export interface FrameHeader {
   sequence: number;
@@ -33,7 +37,7 @@ export interface FrameHeader {
 }
 
 export function bytesPerPixel(format: number): number {
-  return format === PIXEL_FORMAT_CODE.rgb0 ? 4 : 3;
+  return format === PIXEL_FORMAT_CODE.rgb24 ? 3 : 4;
 }
 
 export function writeFrameHeader(target: DataView, header: FrameHeader): void {
@@ -72,6 +76,6 @@ export function readFrameHeader(source: DataView): FrameHeader {
  */
 export function frameStride(width: number, format: PixelFormat): number {
   const pixel = bytesPerPixel(PIXEL_FORMAT_CODE[format]);
-  const unit = format === "rgb0" ? 64 : 192;
+  const unit = pixel === 4 ? 64 : 192;
   return Math.ceil((width * pixel) / unit) * unit;
 }

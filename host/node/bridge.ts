@@ -1,10 +1,7 @@
-// The one protocol between the page and the Node host: a call names a command and
-// carries one JSON argument; the answer is a result or an error `{code, message}`,
-// like a platform exception. Commands are registered by the host's parts.
-export interface BridgeError {
-  code: string;
-  message: string;
-}
+// The Node host's side of the bridge: commands registered by the host's parts,
+// and the failures they throw, which cross to the page as `{code, message}`.
+import { BridgeErrorCode } from "../../protocol/bridge.ts";
+import type { HostErrorData } from "../../protocol/channels.ts";
 
 export class BridgeFailure extends Error {
   constructor(
@@ -27,18 +24,14 @@ export interface BridgeConnection {
 export type BridgeCommand = (arg: unknown, connection: BridgeConnection) => unknown | Promise<unknown>;
 export type BridgeCommands = Record<string, BridgeCommand>;
 
-export type BridgeRequest = { id: number; command: string; arg?: unknown };
-export type BridgeReply = { id: number; result?: unknown; error?: BridgeError };
-export type BridgeEvent = { event: string; payload: unknown };
-
-export function toBridgeError(error: unknown): BridgeError {
+export function toBridgeError(error: unknown): HostErrorData {
   if (error instanceof BridgeFailure) return { code: error.code, message: error.message };
   const message = error instanceof Error ? error.message : String(error);
-  return { code: "host-error", message };
+  return { code: BridgeErrorCode.hostError, message };
 }
 
 export function requireString(arg: unknown, name: string): string {
   const value = (arg as Record<string, unknown> | null)?.[name];
-  if (typeof value !== "string") throw new BridgeFailure("bad-argument", `"${name}" must be a text`);
+  if (typeof value !== "string") throw new BridgeFailure(BridgeErrorCode.badArgument, `"${name}" must be a text`);
   return value;
 }

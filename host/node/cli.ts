@@ -1,16 +1,34 @@
 // The host's command line: `npm start -- [--tv|--mobile] [--no-browser] [--port N]
-// [--data-dir DIR]` (`--demo` and `--demo-size` are taken by tools/start.ts).
+// [--data-dir DIR] [--help]` (`--demo` and `--demo-size` are taken by tools/start.ts).
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import type { DeviceAnswer } from "./server.ts";
 
 export const DEFAULT_PORT = 47_610;
 
+export const USAGE = `Usage: npm start -- [options]   (the "--" hands the options to the player, not to npm)
+
+Options:
+  --tv                 run as a television: kiosk window, remote keys, 960x540 layout at the screen's density
+  --mobile             run as a phone
+                       (without either, a large landscape window counts as a television)
+  --no-browser         do not open Chromium; open the printed address yourself
+  --port N             listen on 127.0.0.1 port N (default ${DEFAULT_PORT}; 0 picks a free port)
+  --data-dir DIR       keep the encrypted account, favorites and history in DIR
+                       (default $XDG_DATA_HOME/zarvo-iptv, or ~/.local/share/zarvo-iptv)
+  --demo               (npm start) also start a local test provider and print its address and credentials
+  --demo-size SIZE     (npm start) the demo provider's catalogue: small (default) or large
+  -h, --help           print this and exit
+
+Environment:
+  ZARVO_BROWSER        the browser to start instead of the first Chromium on PATH`;
+
 export interface HostFlags {
   device: DeviceAnswer;
   openBrowser: boolean;
   port: number;
   dataDir: string;
+  help: boolean;
 }
 
 export class UsageError extends Error {}
@@ -21,6 +39,7 @@ export function parseFlags(argv: readonly string[], env: NodeJS.ProcessEnv = pro
     openBrowser: true,
     port: DEFAULT_PORT,
     dataDir: defaultDataDir(env),
+    help: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -49,8 +68,12 @@ export function parseFlags(argv: readonly string[], env: NodeJS.ProcessEnv = pro
       case "--data-dir":
         flags.dataDir = resolve(value());
         break;
+      case "-h":
+      case "--help":
+        flags.help = true;
+        break;
       default:
-        throw new UsageError(`Unknown option "${arg}"`);
+        throw new UsageError(`Unknown option "${arg}" (npm start -- --help lists the options)`);
     }
   }
   return flags;

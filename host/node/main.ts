@@ -1,13 +1,22 @@
 // The host's entry point: serves the application on loopback, wires the bridge
 // commands, and opens the browser on the page it serves.
 import { randomBytes } from "node:crypto";
-import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { findChromium, openBrowser } from "./browser.ts";
-import { parseFlags, UsageError } from "./cli.ts";
+import {
+  DEFAULT_TV_HEIGHT,
+  findChromium,
+  openBrowser,
+  removeLaunchPage,
+  screenHeight,
+  tvScaleFactor,
+  writeLaunchPage,
+} from "./browser.ts";
+import { parseFlags, UsageError, USAGE } from "./cli.ts";
+import { DataDirError, prepareDataDir } from "./data_dir.ts";
 import { createEngineService } from "./engine/engine_service.ts";
 import { createImageRoute } from "./images/image_route.ts";
+import { RELAY_PATH } from "../../protocol/relay.ts";
 import { relayRoute } from "./relay.ts";
 import { SecureStore } from "./secure_store.ts";
 import { startHostServer, type HostServer } from "./server.ts";
@@ -26,8 +35,20 @@ async function main(): Promise<number> {
     }
     throw error;
   }
+  if (flags.help) {
+    console.log(USAGE);
+    return 0;
+  }
 
-  mkdirSync(flags.dataDir, { recursive: true, mode: 0o700 });
+  try {
+    await prepareDataDir(flags.dataDir);
+  } catch (error) {
+    if (error instanceof DataDirError) {
+      console.error(`ZARVO IPTV PLAYER: ${error.message}`);
+      return 1;
+    }
+    throw error;
+  }
   const store = new SecureStore(flags.dataDir);
   const secret = randomBytes(24).toString("base64url");
   const stops: Array<() => Promise<void> | void> = [];
@@ -52,7 +73,7 @@ async function main(): Promise<number> {
       device: flags.device,
       port: flags.port,
       commands: { ...storageCommands(store), ...engine.commands },
-      routes: { "/__host/relay": relayRoute, "/__host/image": createImageRoute({ cacheDir: join(flags.dataDir, "image-cache") }), ...engine.routes },
+      routes: { [RELAY_PATH]: relayRoute, "/__host/image": createImageRoute({ cacheDir: join(flags.dataDir, "image-cache") }), ...engine.routes },
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
@@ -71,14 +92,28 @@ async function main(): Promise<number> {
     if (!executable) {
       console.error("ZARVO IPTV PLAYER: no Chromium found on PATH (set ZARVO_BROWSER to a browser); open the address above by hand.");
     } else {
-      const browser = openBrowser(executable, server.address, join(flags.dataDir, "browser-profile"), flags.device === "tv");
-      stops.unshift(() => void browser.kill());
+      const startAddress = writeLaunchPage(flags.dataDir, server.address);
+      stops.push(() => removeLaunchPage(flags.dataDir));
+      const tv = flags.device === "tv";
+      const browser = openBrowser({
+        executable,
+        startAddress,
+        profileDir: join(flags.dataDir, "browser-profile"),
+        kiosk: tv,
+        scaleFactor: tv ? tvScaleFactor(screenHeight() ?? DEFAULT_TV_HEIGHT) : undefined,
+      });
+      stops.unshift(() => void browser.process.kill());
       // Closing the player's window ends the player; a browser that could not
       // start (no display, say) leaves the host serving for a browser opened by hand.
-      browser.on("error", () => console.error("ZARVO IPTV PLAYER: the browser could not be started; open the address above by hand."));
-      browser.on("exit", (code) => {
+      browser.process.on("error", (error) =>
+        console.error(`ZARVO IPTV PLAYER: the browser could not be started (${error.message}); open the address above by hand.`),
+      );
+      browser.process.on("exit", (code) => {
         if (code === 0) return void stop(0);
-        console.error(`ZARVO IPTV PLAYER: the browser ended with an error (exit ${code ?? "by signal"}); open the address above by hand, or stop with Ctrl-C.`);
+        const reason = browser.reason();
+        console.error(
+          `ZARVO IPTV PLAYER: the browser ended with an error (exit ${code ?? "by signal"}${reason ? `: ${reason}` : ""}); open the address above by hand, or stop with Ctrl-C.`,
+        );
       });
     }
   }

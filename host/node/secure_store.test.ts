@@ -1,8 +1,10 @@
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, promises, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
-import { KEY_FILE, SecureStore, STORE_FILE } from "./secure_store.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { KEY_FILE, removeStaleTemporaryFiles, SecureStore, STORE_FILE } from "./secure_store.ts";
+
+afterEach(() => vi.restoreAllMocks());
 
 const freshDir = () => mkdtempSync(join(tmpdir(), "zarvo-store-"));
 
@@ -75,6 +77,41 @@ describe("SecureStore", () => {
     await store.write("username", "alice");
     const blocked = new SecureStore(join(dir, STORE_FILE, "not-a-dir"));
     await expect(blocked.write("username", "bob")).rejects.toThrow();
+    expect(await new SecureStore(dir).read("username")).toBe("alice");
+  });
+
+  it("takes away the partial temporary file of a write the disk refuses, and the next write succeeds", async () => {
+    const dir = freshDir();
+    const store = new SecureStore(dir);
+    await store.write("username", "alice");
+    const realOpen = promises.open;
+    // The disk fills up after the first bytes of the new file.
+    vi.spyOn(promises, "open").mockImplementationOnce(async (...args: Parameters<typeof realOpen>) => {
+      const handle = await realOpen(...args);
+      handle.writeFile = async (data) => {
+        await handle.write(Buffer.from(data as Uint8Array).subarray(0, 10));
+        throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+      };
+      return handle;
+    });
+    await expect(store.write("username", "bob")).rejects.toMatchObject({ code: "ENOSPC" });
+    expect(readdirSync(dir).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+    expect(await new SecureStore(dir).read("username")).toBe("alice");
+
+    await store.write("username", "carol");
+    expect(await new SecureStore(dir).read("username")).toBe("carol");
+  });
+
+  it("at start removes temporary files of the store that no live process writes, and nothing else", async () => {
+    const dir = freshDir();
+    await new SecureStore(dir).write("username", "alice");
+    const dead = 2 ** 22 + 12345; // above Linux's largest process id
+    const leftovers = [`${STORE_FILE}.${dead}.0a1b2c3d.tmp`, `${KEY_FILE}.${dead}.ffffffff.tmp`, `${STORE_FILE}.${process.pid}.00000000.tmp`];
+    const kept = [`${STORE_FILE}.${process.ppid}.12345678.tmp`, "store.bin.old.tmp", "notes.tmp", `${STORE_FILE}.unreadable-1`];
+    for (const name of [...leftovers, ...kept]) writeFileSync(join(dir, name), "partial");
+
+    expect(await removeStaleTemporaryFiles(dir)).toBe(leftovers.length);
+    expect(readdirSync(dir).sort()).toEqual([KEY_FILE, STORE_FILE, ...kept].sort());
     expect(await new SecureStore(dir).read("username")).toBe("alice");
   });
 });

@@ -145,18 +145,63 @@ function decode(blob: Buffer, key: Buffer): Map<string, string> {
   return entries;
 }
 
+// Temporary files are named `<file>.<pid>.<8 hex>.tmp`: the process id tells a
+// leftover of a process that died (a crash, a kill) from a write in progress.
+const TEMPORARY_FILE = /^(?:store\.bin|store\.key)\.(\d+)\.[0-9a-f]{8}\.tmp$/;
+
+function temporaryPath(path: string): string {
+  return `${path}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`;
+}
+
+/**
+ * Removes the store's temporary files that no running process is writing: what
+ * a crash or a kill in the middle of a write left behind. Other files are never
+ * touched. Run at start, before this process writes: a file named with this
+ * process's own id is then a leftover of an earlier process that had the same id.
+ * Answers how many were removed.
+ */
+export async function removeStaleTemporaryFiles(dataDir: string): Promise<number> {
+  let names: string[];
+  try {
+    names = await fs.readdir(dataDir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    const match = TEMPORARY_FILE.exec(name);
+    if (!match || isRunning(Number(match[1]))) continue;
+    await fs.unlink(join(dataDir, name)).then(
+      () => void removed++,
+      () => undefined,
+    );
+  }
+  return removed;
+}
+
+function isRunning(pid: number): boolean {
+  if (pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
 // Temporary file, flushed, then renamed over the old one: a crash leaves either
-// the old or the new state on disk, never a torn file.
+// the old or the new state on disk, never a torn file. A write that fails (a full
+// disk) takes its partial file away, so the space it held is free again.
 async function writeAtomically(path: string, data: Buffer): Promise<void> {
-  const temp = `${path}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`;
+  const temp = temporaryPath(path);
   const handle = await fs.open(temp, "w", 0o600);
   try {
-    await handle.writeFile(data);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     await fs.rename(temp, path);
   } catch (error) {
     await fs.unlink(temp).catch(() => undefined);

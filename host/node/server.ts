@@ -7,12 +7,17 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import { WebSocketServer, type WebSocket } from "ws";
 import {
-  type BridgeCommands,
-  type BridgeConnection,
-  type BridgeReply,
-  type BridgeRequest,
-  toBridgeError,
-} from "./bridge.ts";
+  BRIDGE_PATH,
+  type BridgeAnswer,
+  BridgeErrorCode,
+  type BridgeEvent,
+  HOST_PATH_PREFIX,
+  isBridgeRequest,
+  SECRET_HEADER,
+  SECRET_PARAM,
+} from "../../protocol/bridge.ts";
+import { type BridgeCommand, type BridgeCommands, type BridgeConnection, toBridgeError } from "./bridge.ts";
+import { staleAddressPage } from "./stale_address_page.ts";
 
 export type DeviceAnswer = "tv" | "mobile" | undefined;
 
@@ -34,10 +39,6 @@ export interface HostServer {
   close(): Promise<void>;
 }
 
-const HOST_PREFIX = "/__host/";
-const BRIDGE_PATH = "/__host/bridge";
-const SECRET_HEADER = "x-zarvo-key";
-
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -58,7 +59,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
 
   const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
   const hasSecret = (req: IncomingMessage, url: URL): boolean => {
-    const given = req.headers[SECRET_HEADER] ?? url.searchParams.get("k") ?? "";
+    const given = req.headers[SECRET_HEADER] ?? url.searchParams.get(SECRET_PARAM) ?? "";
     const candidate = Buffer.from(Array.isArray(given) ? given[0] ?? "" : given);
     return candidate.length === secret.length && timingSafeEqual(candidate, secret);
   };
@@ -67,7 +68,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     const host = req.headers.host ?? "";
     if (!allowedHosts().has(host)) return deny(res, 421, "Wrong host");
     const url = new URL(req.url ?? "/", `http://${host}`);
-    if (url.pathname.startsWith(HOST_PREFIX)) {
+    if (url.pathname.startsWith(HOST_PATH_PREFIX)) {
       if (!hasSecret(req, url)) return deny(res, 403, "Forbidden");
       const route = routes.find(([prefix]) => url.pathname.startsWith(prefix));
       if (!route) return deny(res, 404, "Not found");
@@ -77,9 +78,12 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       });
       return;
     }
-    serveStatic(options, req, res, url).catch(() => deny(res, 500, "Host error"));
+    serveStatic(options, req, res, url, hasSecret(req, url)).catch(() => deny(res, 500, "Host error"));
   });
 
+  // Looked up among the commands' own names only: a message naming "constructor"
+  // or "toString" must not reach the object prototype.
+  const commands = new Map(Object.entries(options.commands));
   const sockets = new Set<WebSocket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   let nextConnectionId = 1;
@@ -94,7 +98,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
-      serveBridge(ws, nextConnectionId++, options.commands, () => sockets.delete(ws));
+      serveBridge(ws, nextConnectionId++, commands, () => sockets.delete(ws));
     });
   });
 
@@ -109,7 +113,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
 
   return {
     port,
-    address: `http://127.0.0.1:${port}/?k=${encodeURIComponent(options.secret)}`,
+    address: `http://127.0.0.1:${port}/?${SECRET_PARAM}=${encodeURIComponent(options.secret)}`,
     async close() {
       for (const ws of sockets) ws.terminate();
       wss.close();
@@ -124,36 +128,46 @@ function deny(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
-function serveBridge(ws: WebSocket, id: number, commands: BridgeCommands, forget: () => void): void {
+function serveBridge(ws: WebSocket, id: number, commands: ReadonlyMap<string, BridgeCommand>, forget: () => void): void {
   const releases: Array<() => void> = [];
+  const send = (message: BridgeAnswer | BridgeEvent) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+  };
   const connection: BridgeConnection = {
     id,
     emit(event, payload) {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ event, payload }));
+      send({ event, payload });
     },
     onClose(release) {
       releases.push(release);
     },
   };
   ws.on("message", async (data) => {
-    let request: BridgeRequest;
+    // Whatever a page sends, it gets an answer and the connection goes on: a
+    // message that is not a request is answered with an error, never thrown on.
+    let message: unknown;
     try {
-      request = JSON.parse(String(data)) as BridgeRequest;
+      message = JSON.parse(String(data));
     } catch {
-      return;
+      return send({ id: null, error: { code: BridgeErrorCode.badRequest, message: "The message is not JSON" } });
     }
-    const reply: BridgeReply = { id: request.id };
-    const command = commands[request.command];
+    if (!isBridgeRequest(message)) {
+      const given = (message as { id?: unknown } | null)?.id;
+      const answerId = typeof given === "number" && Number.isSafeInteger(given) ? given : null;
+      return send({ id: answerId, error: { code: BridgeErrorCode.badRequest, message: "A request is an object with a numeric id and a command name" } });
+    }
+    const answer: BridgeAnswer = { id: message.id };
+    const command = commands.get(message.command);
     if (!command) {
-      reply.error = { code: "no-command", message: `No host command "${request.command}"` };
+      answer.error = { code: BridgeErrorCode.noCommand, message: `No host command "${message.command}"` };
     } else {
       try {
-        reply.result = (await command(request.arg, connection)) ?? null;
+        answer.result = (await command(message.arg, connection)) ?? null;
       } catch (error) {
-        reply.error = toBridgeError(error);
+        answer.error = toBridgeError(error);
       }
     }
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
+    send(answer);
   });
   ws.on("close", () => {
     forget();
@@ -167,7 +181,7 @@ function serveBridge(ws: WebSocket, id: number, commands: BridgeCommands, forget
   });
 }
 
-async function serveStatic(options: HostServerOptions, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+async function serveStatic(options: HostServerOptions, req: IncomingMessage, res: ServerResponse, url: URL, secretOk: boolean): Promise<void> {
   if (req.method !== "GET" && req.method !== "HEAD") return deny(res, 405, "Method not allowed");
   let path: string;
   try {
@@ -176,6 +190,9 @@ async function serveStatic(options: HostServerOptions, req: IncomingMessage, res
     return deny(res, 400, "Bad path");
   }
   if (path === "/") path = "/index.html";
+  // The secret changes at every start: a bookmark or an old tab would open an
+  // application whose every request is refused, which reads as a network fault.
+  if (path === "/index.html" && !secretOk) return void staleAddressPage(req, res);
   const file = normalize(join(options.appDir, path));
   if (!file.startsWith(options.appDir + sep)) return deny(res, 404, "Not found");
   let body: Buffer;

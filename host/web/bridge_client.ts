@@ -1,12 +1,10 @@
 // The page's end of the bridge to the Node host: calls go out over one WebSocket
 // as they come; calls made before it is open wait for it, and a bridge that cannot
 // open fails them with a clear code instead of leaving them pending.
-export interface HostError {
-  code: string;
-  message: string;
-}
+import { type BridgeAnswer, BridgeErrorCode, type BridgeEvent, type BridgeRequest } from "../../protocol/bridge";
+import type { HostErrorData } from "../../protocol/channels";
 
-type Pending = { resolve(value: unknown): void; reject(error: HostError): void };
+type Pending = { resolve(value: unknown): void; reject(error: HostErrorData): void };
 
 export class BridgeClient {
   private socket: WebSocket | undefined;
@@ -14,6 +12,7 @@ export class BridgeClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly closedListeners = new Set<() => void>();
 
   constructor(private readonly address: string) {}
 
@@ -22,7 +21,7 @@ export class BridgeClient {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      socket.send(JSON.stringify({ id, command, arg }));
+      socket.send(JSON.stringify({ id, command, arg } satisfies BridgeRequest));
     });
   }
 
@@ -31,6 +30,12 @@ export class BridgeClient {
     if (!set) this.listeners.set(event, (set = new Set()));
     set.add(listener);
     return () => set.delete(listener);
+  }
+
+  /** Runs whenever the connection to the host ends (the host stopped, or refused it). */
+  onClosed(listener: () => void): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
   }
 
   private connect(): Promise<WebSocket> {
@@ -45,11 +50,12 @@ export class BridgeClient {
       socket.onclose = () => {
         this.ready = undefined;
         this.socket = undefined;
-        reject({ code: "host-unavailable", message: "The player's host is not reachable" } satisfies HostError);
+        reject({ code: BridgeErrorCode.hostUnavailable, message: "The player's host is not reachable" } satisfies HostErrorData);
         for (const [id, call] of this.pending) {
           this.pending.delete(id);
-          call.reject({ code: "host-unavailable", message: "The connection to the player's host was lost" });
+          call.reject({ code: BridgeErrorCode.hostUnavailable, message: "The connection to the player's host was lost" });
         }
+        for (const listener of this.closedListeners) listener();
       };
       socket.onmessage = (message) => this.receive(String(message.data));
     });
@@ -57,7 +63,7 @@ export class BridgeClient {
   }
 
   private receive(text: string): void {
-    let data: { id?: number; result?: unknown; error?: HostError; event?: string; payload?: unknown };
+    let data: Partial<BridgeAnswer & BridgeEvent>;
     try {
       data = JSON.parse(text);
     } catch {
@@ -67,8 +73,9 @@ export class BridgeClient {
       for (const listener of this.listeners.get(data.event) ?? []) listener(data.payload);
       return;
     }
-    const call = data.id === undefined ? undefined : this.pending.get(data.id);
-    if (!call || data.id === undefined) return;
+    if (typeof data.id !== "number") return;
+    const call = this.pending.get(data.id);
+    if (!call) return;
     this.pending.delete(data.id);
     if (data.error) call.reject(data.error);
     else call.resolve(data.result ?? null);

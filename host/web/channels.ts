@@ -1,6 +1,6 @@
 // Method-channel handlers of the browser-side host, by channel name. A call to a
 // channel or method without a handler answers the distinct "no handler" code.
-import { MISSING_PLUGIN } from "../../protocol/channels";
+import { type HostErrorData, isHostErrorData, MISSING_PLUGIN } from "../../protocol/channels";
 
 export type MethodHandler = (args: unknown) => unknown | Promise<unknown>;
 
@@ -15,12 +15,12 @@ export class ChannelRegistry {
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     const handler = this.channels.get(channel)?.get(method);
-    if (!handler) throw { code: MISSING_PLUGIN, message: `No implementation found for method ${method} on channel ${channel}` };
+    if (!handler) throw { code: MISSING_PLUGIN, message: `No implementation found for method ${method} on channel ${channel}` } satisfies HostErrorData;
     try {
       return (await handler(args)) ?? null;
     } catch (error) {
-      if (error && typeof error === "object" && typeof (error as { code?: unknown }).code === "string") throw error;
-      throw { code: "error", message: error instanceof Error ? error.message : String(error) };
+      if (isHostErrorData(error)) throw error;
+      throw { code: "error", message: error instanceof Error ? error.message : String(error) } satisfies HostErrorData;
     }
   }
 }

@@ -26,7 +26,7 @@ describe("start-up", () => {
     const started = Date.now();
     const page = await openApp(browser, running, TV);
     await waitForText(page, "Entertainment. Reimagined.");
-    await expect(page.getByRole("heading", { name: "ZARVO IPTV PLAYER" })).toBeTruthy();
+    expect(await page.getByRole("heading", { name: "ZARVO IPTV PLAYER" }).isVisible()).toBe(true);
     await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
     expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
     expect(await topRoute(page)).toBe("/login");
@@ -57,11 +57,21 @@ describe("start-up", () => {
     expect(readFileSync(join(dataDir, STORE_FILE), "utf8")).toBe("this is not an encrypted store");
   });
 
-  it("still starts when the page has no secret (the host refuses its bridge)", async () => {
-    const running = await hosts.start();
-    const context = await browser.newContext({ viewport: PHONE });
-    const page = await context.newPage();
-    await page.goto(running.origin + "/");
+  it("tells a page with a secret of an earlier start, or none, to open the printed address", async () => {
+    const earlier = await hosts.start();
+    const page = await openApp(browser, earlier, PHONE);
+    await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
+    await earlier.stop();
+    const running = await hosts.start({ flags: ["--port", String(earlier.port)] });
+    // The tab left open notices by itself once the new host refuses its secret;
+    // a bookmark of the old address, or the address without a secret, opens the notice.
+    for (const address of [undefined, earlier.address, running.origin + "/"]) {
+      if (address) await page.goto(address);
+      await waitForText(page, "यह address पिछले start का है");
+      await waitForText(page, "Host ने जो address print किया है");
+      expect(await page.getByText("Welcome to ZARVO IPTV PLAYER").count()).toBe(0);
+    }
+    await page.goto(running.address);
     await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
   });
 });

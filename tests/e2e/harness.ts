@@ -1,8 +1,9 @@
 // What every end-to-end test needs: the real host started on a fresh data
-// directory, Debian's Chromium driven by playwright-core, and a way to run real
-// application modules inside the page the host serves.
+// directory (removed again when the test is done with it), Debian's Chromium
+// driven by playwright-core, a way to run real application modules inside the
+// page the host serves, and waiting by polling instead of by fixed sleeps.
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -24,14 +25,51 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
+const madeDataDirs = new Set<string>();
+
+/** A new empty data directory; `StartedHosts.stopAll` (or `removeDataDirs`) removes it. */
 export function freshDataDir(): string {
-  return mkdtempSync(join(tmpdir(), "zarvo-e2e-"));
+  const dir = mkdtempSync(join(tmpdir(), "zarvo-e2e-"));
+  madeDataDirs.add(dir);
+  return dir;
+}
+
+function removeDataDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+  madeDataDirs.delete(dir);
+}
+
+/** Removes every data directory `freshDataDir` made; call it once the hosts that used them have stopped. */
+export function removeDataDirs(): void {
+  for (const dir of [...madeDataDirs]) removeDataDir(dir);
+}
+
+/**
+ * Polls `probe` until `accept` takes its value (any truthy value by default)
+ * and answers that value; fails with `what` and the last value after
+ * `timeoutMs` (20 s unless given, or given as a bare number).
+ */
+export async function until<T>(
+  what: string,
+  probe: () => T | Promise<T>,
+  options: number | { accept?: (value: Awaited<T>) => boolean; timeoutMs?: number; everyMs?: number } = {},
+): Promise<Awaited<T>> {
+  const { accept = Boolean, timeoutMs = 20_000, everyMs = 25 } = typeof options === "number" ? { timeoutMs: options } : options;
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (accept(value)) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}${typeof value === "boolean" ? "" : `: ${JSON.stringify(value)}`}`);
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
 }
 
 export async function startHost(options: { flags?: string[]; dataDir?: string } = {}): Promise<RunningHost> {
   if (!existsSync(join(repoRoot, "app", "dist", "index.html"))) {
     throw new Error("The application is not built: run `npx vite build` (npm test does it before the end-to-end tests).");
   }
+  // A directory it makes itself is the host's own, removed when it stops.
+  const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? freshDataDir();
   const child: ChildProcess = spawn(
     process.execPath,
@@ -57,16 +95,21 @@ export async function startHost(options: { flags?: string[]; dataDir?: string } 
     secret: url.searchParams.get("k") ?? "",
     dataDir,
     output: () => output,
-    stop: () =>
-      new Promise<void>((resolve) => {
+    stop: async () => {
+      await new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
         child.once("exit", () => resolve());
         child.kill("SIGINT");
-      }),
+      });
+      if (ownDataDir) removeDataDir(dataDir);
+    },
   };
 }
 
-/** Hosts a test file starts one per test, stopped together when the file ends (call `stopAll` in its afterAll). */
+/**
+ * Hosts a test file starts one per test, stopped together when the file ends
+ * (call `stopAll` in its afterAll), with every data directory the file made.
+ */
 export class StartedHosts {
   private readonly running: RunningHost[] = [];
 
@@ -78,6 +121,7 @@ export class StartedHosts {
 
   async stopAll(): Promise<void> {
     await Promise.all(this.running.splice(0).map((host) => host.stop()));
+    removeDataDirs();
   }
 }
 
@@ -110,6 +154,24 @@ export async function openApp(
   const context = await browser.newContext({ viewport: { width: viewport.width, height: viewport.height }, deviceScaleFactor: viewport.deviceScaleFactor ?? 1 });
   const page = await context.newPage();
   await page.goto(host.address);
+  return page;
+}
+
+/**
+ * A new page at the host's address with a bundle (from `bundleForPage`) run in
+ * it once the host's API is installed.
+ */
+export async function openAppWithModule(
+  browser: Browser,
+  host: RunningHost,
+  bundle: string,
+  viewport: { width: number; height: number; deviceScaleFactor?: number } = PHONE,
+): Promise<Page> {
+  const page = await openApp(browser, host, viewport);
+  await page.waitForFunction(() => "zarvoHost" in window);
+  // Code run under tsx keeps function names with a helper the page does not have.
+  await page.evaluate("globalThis.__name = (f) => f");
+  await page.addScriptTag({ content: bundle });
   return page;
 }
 

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
-import { bundleForPage, launchBrowser, openApp, startHost, type RunningHost } from "./harness.ts";
+import { bundleForPage, launchBrowser, openAppWithModule, startHost, type RunningHost } from "./harness.ts";
 import { liveBackendEntry, openLive, type LivePageWindow } from "./live_page.ts";
 
 let browser: Browser;
@@ -34,10 +34,7 @@ afterAll(async () => {
 type PageWindow = LivePageWindow;
 
 async function livePage(): Promise<Page> {
-  const page = await openApp(browser, host, { width: 1280, height: 720 });
-  await page.waitForFunction(() => "zarvoHost" in window);
-  await page.addScriptTag({ content: bundle });
-  return page;
+  return openAppWithModule(browser, host, bundle, { width: 1280, height: 720 });
 }
 
 const backendState = (page: Page) =>
@@ -77,6 +74,12 @@ async function expectPlaying(page: Page): Promise<void> {
   expect((await backendState(page)).error).toBeUndefined();
 }
 
+/** Resolves once the backend's position has moved `ms` past where it is now. */
+async function playsOnFor(page: Page, ms: number): Promise<void> {
+  const from = (await backendState(page)).position;
+  await page.waitForFunction(([from, ms]) => (window as unknown as PageWindow).backend.position >= from + ms, [from, ms] as const, { timeout: 20_000 });
+}
+
 async function expectError(page: Page, pattern: RegExp): Promise<string> {
   await page.waitForFunction(() => (window as unknown as PageWindow).backend.error !== undefined, undefined, { timeout: 30_000, polling: 100 });
   const state = await backendState(page);
@@ -89,9 +92,7 @@ describe("live playback through LegacyLiveBackend", () => {
   it("shows the picture in the backend's own view, letterboxed, and keeps playing when the view goes", async () => {
     // The backend and React's DOM renderer in one bundle, so both use one React.
     const viewBundle = await bundleForPage(liveBackendEntry, "liveView");
-    const page = await openApp(browser, host, { width: 1280, height: 720 });
-    await page.waitForFunction(() => "zarvoHost" in window);
-    await page.addScriptTag({ content: viewBundle });
+    const page = await openAppWithModule(browser, host, viewBundle, { width: 1280, height: 720 });
     await page.evaluate(async (url) => {
       type ViewModule = typeof import("./entries/live_backend_entry.ts");
       const w = window as unknown as PageWindow & { liveView: ViewModule; root: ReturnType<ViewModule["createRoot"]> };
@@ -105,24 +106,30 @@ describe("live playback through LegacyLiveBackend", () => {
       await w.backend.open(url);
     }, channel("8.ts"));
     await page.waitForFunction(() => (window as unknown as PageWindow).backend.ready, undefined, { timeout: 30_000 });
-    await page.waitForTimeout(500);
-    const shown = await page.evaluate(() => {
-      const video = document.querySelector<HTMLVideoElement>("#picture-area video")!;
-      const box = video.parentElement!.parentElement!.getBoundingClientRect();
-      return { inView: !!video, width: Math.round(box.width), height: Math.round(box.height), left: Math.round(box.left) };
-    });
-    // 640 × 360 in 800 × 300: a 16:9 box 533 wide, centred.
-    expect(shown).toEqual({ inView: true, width: 533, height: 300, left: 133 });
+    const shown = () =>
+      page.evaluate(() => {
+        const video = document.querySelector<HTMLVideoElement>("#picture-area video");
+        const box = video?.parentElement?.parentElement?.getBoundingClientRect();
+        return { inView: !!video, width: Math.round(box?.width ?? 0), height: Math.round(box?.height ?? 0), left: Math.round(box?.left ?? 0) };
+      });
+    // 640 × 360 in 800 × 300: a 16:9 box 533 wide, centred (once the picture's ratio is known).
+    await expect.poll(shown, { timeout: 10_000 }).toEqual({ inView: true, width: 533, height: 300, left: 133 });
 
-    const afterUnmount = await page.evaluate(async () => {
+    const before = await page.evaluate(() => {
       const w = window as unknown as PageWindow & { root: { unmount(): void } };
       w.root.unmount();
-      const video = w.zarvoHost.texture(w.backend.textureId!)!.element;
-      const before = video.currentTime;
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      return { connected: video.isConnected, paused: video.paused, advanced: video.currentTime > before };
+      return w.zarvoHost.texture(w.backend.textureId!)!.element.currentTime;
     });
-    expect(afterUnmount).toEqual({ connected: true, paused: false, advanced: true });
+    const video = () => page.evaluate(() => {
+      const w = window as unknown as PageWindow;
+      const element = w.zarvoHost.texture(w.backend.textureId!)!.element;
+      return { connected: element.isConnected, paused: element.paused, time: element.currentTime };
+    });
+    // Without its view the host's player keeps its element and plays on.
+    await expect.poll(async () => {
+      const { connected, paused, time } = await video();
+      return { connected, paused, advanced: time > before };
+    }, { timeout: 10_000 }).toEqual({ connected: true, paused: false, advanced: true });
     await page.evaluate(() => (window as unknown as PageWindow).backend.release());
     await page.context().close();
   });
@@ -173,7 +180,9 @@ describe("live playback through LegacyLiveBackend", () => {
     expect(modes).not.toContain("showing");
 
     await page.evaluate(() => (window as unknown as PageWindow).backend.setSubtitleTrack("no"));
-    await page.waitForTimeout(1000);
+    await expect.poll(subtitles).toMatchObject({ selected: "no", text: "" });
+    // And no line comes back while the channel plays on past the next cues.
+    await playsOnFor(page, 1500);
     expect(await subtitles()).toMatchObject({ selected: "no", text: "" });
 
     // Two audio renditions: the one in the variants, and audio-only segments.
@@ -185,7 +194,7 @@ describe("live playback through LegacyLiveBackend", () => {
       return { listed, before, chosen: b.selectedAudioTrack };
     });
     expect(audio).toEqual({ listed: ["auto:Automatic", "0:English · en", "1:हिन्दी · hi"], before: "0", chosen: "1" });
-    await page.waitForFunction((before) => (window as unknown as PageWindow).backend.position >= before + 1500, (await backendState(page)).position, { timeout: 20_000 });
+    await playsOnFor(page, 1500);
     expect((await backendState(page)).error).toBeUndefined();
     expect(provider.requests.some((r) => r.query.get("hls_rendition") === "audio" && r.query.has("hls_segment"))).toBe(true);
 
@@ -205,7 +214,7 @@ describe("live playback through LegacyLiveBackend", () => {
       chosen: "1",
       best: "best",
     });
-    await page.waitForTimeout(1000);
+    await playsOnFor(page, 1000);
     expect((await backendState(page)).error).toBeUndefined();
     await page.context().close();
   });
@@ -224,8 +233,6 @@ describe("live playback through LegacyLiveBackend", () => {
   it.each([
     ["forbidden HLS", "403.m3u8", /403/],
     ["forbidden MPEG-TS", "403.ts", /403/],
-    ["HEVC over MPEG-TS", "265.ts", /^UNSUPPORTED_CODEC_HEVC$/],
-    ["AC-3 audio over HLS", "53.m3u8", /^UNSUPPORTED_CODEC_AC3$/],
     // Its first seconds play, then the server goes silent with the connection open.
     ["stalling MPEG-TS", "99.ts", /^NETWORK_ERROR_STALLED$/],
   ])("reports a %s channel it cannot play by a clear code", async (_name, path, pattern) => {
@@ -313,6 +320,83 @@ describe("live playback through LegacyLiveBackend", () => {
         .then(() => "answered", (error: { code?: string }) => error.code),
     );
     expect(unknown).toBe("NO_PLAYER");
+    await page.context().close();
+  });
+});
+
+describe("live channels the browser cannot decode, played by the host's engine", () => {
+  /** What feeds the texture's element: an engine's track generator, or a media source of the browser's own players. */
+  const feeder = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as PageWindow;
+      const video = w.zarvoHost.texture(w.backend.textureId!)!.element;
+      return video.srcObject ? "engine" : video.src ? "browser" : "none";
+    });
+  const audioTracks = (page: Page) => page.evaluate(async () => (await (window as unknown as PageWindow).backend.getAudioTracks()).map((t) => t.label));
+
+  it.each([
+    ["HEVC with AAC over MPEG-TS", "265.ts", /AAC/],
+    ["HEVC with AAC over HLS", "265.m3u8", /AAC/],
+    ["H.264 with AC-3 over HLS", "53.m3u8", /AC3/],
+    ["H.264 with AC-3 over MPEG-TS", "53.ts", /AC3/],
+  ])("plays %s in the same texture, with its audio tracks", async (_name, path, audioCodec) => {
+    const page = await livePage();
+    await openLive(page, channel(path));
+    await expectPlaying(page);
+    expect(await feeder(page)).toBe("engine");
+    const audio = await audioTracks(page);
+    expect(audio).toHaveLength(2);
+    expect(audio[0]).toBe("Automatic");
+    expect(audio[1]).toMatch(audioCodec);
+    // The picture still follows the texture's box: the backend's view letterboxes it.
+    const state = await page.evaluate(() => (window as unknown as PageWindow).backend.videoResolution);
+    expect(state).toBe("640 × 360");
+    await page.evaluate(() => (window as unknown as PageWindow).backend.release());
+    await page.context().close();
+  });
+
+  it("keeps the server's 403 when the engine's own request is refused", async () => {
+    // The first answer carries the HEVC stream (so the player hands it to the engine);
+    // the engine's own request is then refused, as a panel does for a second connection.
+    let requests = 0;
+    const gate = createServer(async (req, res) => {
+      if (requests++ > 0) return void res.writeHead(403, { "content-type": "text/plain" }).end("Forbidden");
+      const upstream = await fetch(channel("265.ts"));
+      res.writeHead(200, { "content-type": "video/mp2t" });
+      const reader = upstream.body!.getReader();
+      req.on("close", () => void reader.cancel().catch(() => undefined));
+      for (;;) {
+        const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+        if (done || res.destroyed) break;
+        res.write(value);
+      }
+      res.end();
+    });
+    await new Promise<void>((resolve) => gate.listen(0, "127.0.0.1", resolve));
+    try {
+      const page = await livePage();
+      await openLive(page, `http://127.0.0.1:${(gate.address() as AddressInfo).port}/live/user/pass/265.ts`);
+      await expectError(page, /^HTTP_403$/);
+      await page.context().close();
+    } finally {
+      gate.closeAllConnections();
+      await new Promise<void>((resolve) => gate.close(() => resolve()));
+    }
+  });
+
+  it("switches one player from a browser channel to an engine channel and back", async () => {
+    const page = await livePage();
+    await openLive(page, channel("1.m3u8"));
+    await expectPlaying(page);
+    expect(await feeder(page)).toBe("browser");
+    await page.evaluate((url) => (window as unknown as PageWindow).backend.open(url), channel("265.ts"));
+    await expectPlaying(page);
+    expect(await feeder(page)).toBe("engine");
+    await page.evaluate((url) => (window as unknown as PageWindow).backend.open(url), channel("3.ts"));
+    await expectPlaying(page);
+    expect(await feeder(page)).toBe("browser");
+    expect((await audioTracks(page)).length).toBe(2);
+    await page.evaluate(() => (window as unknown as PageWindow).backend.release());
     await page.context().close();
   });
 });

@@ -1,4 +1,8 @@
 // Sign-in on a phone: the system keyboard types into ordinary fields.
+import { execFileSync } from "node:child_process";
+import { chmodSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
@@ -6,6 +10,7 @@ import { launchBrowser, openApp, PHONE, StartedHosts, waitForText, topRoute } fr
 
 const REQUIRED = "यह जानकारी आवश्यक है";
 const WRONG_PASSWORD = "Username या password गलत है।";
+const NOT_SAVED = "Account इस device पर save नहीं हो सका। Storage जाँचें।";
 
 let browser: Browser;
 let provider: TestProvider;
@@ -31,7 +36,48 @@ const connect = (page: Page) => page.locator("#login-connect");
 const consent = (page: Page) => page.getByRole("checkbox");
 const errors = (page: Page) => page.locator(".text-field-error");
 
+/**
+ * A data directory that can be made read-only while the host runs: a mode of
+ * 0500 for a user, a remount for root (whom modes do not stop). Undefined
+ * where neither is possible.
+ */
+function directoryToLock(): { dir: string; lock(): void; release(): void } | undefined {
+  const dir = mkdtempSync(join(tmpdir(), "zarvo-lockable-"));
+  if (process.getuid?.() !== 0) {
+    return { dir, lock: () => chmodSync(dir, 0o500), release: () => (chmodSync(dir, 0o700), rmSync(dir, { recursive: true, force: true })) };
+  }
+  try {
+    execFileSync("mount", ["-t", "tmpfs", "-o", "size=4m", "tmpfs", dir], { stdio: "ignore" });
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return undefined;
+  }
+  return {
+    dir,
+    lock: () => execFileSync("mount", ["-o", "remount,ro", dir], { stdio: "ignore" }),
+    release: () => (execFileSync("umount", ["-l", dir], { stdio: "ignore" }), rmSync(dir, { recursive: true, force: true })),
+  };
+}
+
 describe("login on a phone", () => {
+  const lockable = directoryToLock();
+  afterAll(() => lockable?.release());
+
+  it.skipIf(!lockable)("says so when the data directory refuses to save the account, and stays", async () => {
+    const host = await hosts.start({ flags: ["--mobile"], dataDir: lockable!.dir });
+    const page = await openApp(browser, host, PHONE);
+    await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
+    lockable!.lock();
+    await page.getByLabel("Server URL", { exact: true }).fill(provider.url);
+    await page.getByLabel("Username", { exact: true }).fill(provider.username);
+    await page.getByLabel("Password", { exact: true }).fill(provider.password);
+    await consent(page).click();
+    await connect(page).click();
+    await waitForText(page, NOT_SAVED);
+    expect(await topRoute(page)).toBe("/login");
+    expect(await connect(page).textContent()).toBe("CONNECT");
+  });
+
   it("shows the service's message for a wrong password, keeps the fields, then signs in and lands on /home", async () => {
     const page = await openLogin();
     // A server that takes its time, so the busy button can be seen and pressed again.
@@ -60,6 +106,7 @@ describe("login on a phone", () => {
 
     await page.getByLabel("Password", { exact: true }).fill(provider.password);
     const before = provider.count("/player_api.php");
+    const requestsBefore = provider.requests.length;
     // Two presses in a row start one sign-in.
     await connect(page).evaluate((button: HTMLElement) => {
       button.click();
@@ -67,7 +114,9 @@ describe("login on a phone", () => {
     });
     await page.locator('.route[data-route="/home"]:not([inert])').waitFor({ timeout: 20_000 });
     expect(provider.count("/player_api.php") - before).toBeGreaterThanOrEqual(1);
-    const signIns = provider.requests.filter((r) => r.path === "/player_api.php" && r.action === null && r.query.get("password") === provider.password);
+    const signIns = provider.requests
+      .slice(requestsBefore)
+      .filter((r) => r.path === "/player_api.php" && r.action === null && r.query.get("password") === provider.password);
     expect(signIns.length).toBe(1);
     // The username went out trimmed.
     expect(signIns[0].query.get("username")).toBe(provider.username);

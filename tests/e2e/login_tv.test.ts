@@ -75,6 +75,23 @@ async function arrowUntil(page: Page, key: string, label: string): Promise<void>
 }
 
 describe("login on a television", () => {
+  it("is laid out for a sofa on a 1080p set: the column half the width, no text under 26 device pixels", async () => {
+    const host = await hosts.start({ flags: ["--tv"] });
+    const page = await openApp(browser, host, TV);
+    await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
+    const layout = await page.evaluate(() => {
+      const column = document.querySelector(".login-column")!.getBoundingClientRect();
+      const small: string[] = [];
+      for (const element of document.querySelectorAll<HTMLElement>(".login-screen *")) {
+        const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== "");
+        const size = parseFloat(getComputedStyle(element).fontSize) * devicePixelRatio;
+        if (ownText && element.checkVisibility() && size < 26) small.push(`${size}: ${element.textContent!.slice(0, 30)}`);
+      }
+      return { share: column.width / innerWidth, density: devicePixelRatio, small };
+    });
+    expect(layout).toEqual({ share: 0.5, density: 2, small: [] });
+  });
+
   it("signs in with arrows, Enter and Escape only", async () => {
     const host = await hosts.start({ flags: ["--tv"] });
     const page = await openApp(browser, host, TV);

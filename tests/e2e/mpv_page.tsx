@@ -62,6 +62,31 @@ export async function samplePixels(): Promise<number[]> {
   return out;
 }
 
+/**
+ * Pauses, then compares every pixel the picture's element shows with the last
+ * frame the engine sent: the number of pixels that differ, and the sizes.
+ */
+export async function compareShownWithSent(): Promise<{ differing: number; shown: string; sent: string }> {
+  const playback = current;
+  if (!playback) return { differing: -1, shown: "", sent: "" };
+  const output = playback.backend.videoOutput;
+  output.retainLastFrame = true;
+  await output.captureNextDraw();
+  await playback.backend.pause();
+  // Let the last frames in flight arrive and be shown.
+  await new Promise((resolve) => setTimeout(resolve, 800));
+  const sent = output.lastFrame()!;
+  const shown = (await output.captureShown())!;
+  let differing = 0;
+  if (sent.width === shown.width && sent.height === shown.height) {
+    for (let i = 0; i < sent.pixels.length; i += 4) {
+      if (sent.pixels[i] !== shown.pixels[i] || sent.pixels[i + 1] !== shown.pixels[i + 1] || sent.pixels[i + 2] !== shown.pixels[i + 2]) differing++;
+    }
+  } else differing = -1;
+  await playback.backend.play();
+  return { differing, shown: `${shown.width}x${shown.height}`, sent: `${sent.width}x${sent.height}` };
+}
+
 export async function stopMovie(): Promise<void> {
   const playback = current;
   current = undefined;
@@ -69,6 +94,50 @@ export async function stopMovie(): Promise<void> {
   playback.root.unmount();
   playback.box.remove();
   await playback.backend.release();
+}
+
+/** Frames the picture's element has presented since the movie started (counted when asked once). */
+let shown = 0;
+export function countShownFrames(): void {
+  const view = current?.backend.videoOutput.view;
+  shown = 0;
+  if (!(view instanceof HTMLVideoElement)) return;
+  const step = () => {
+    shown++;
+    if (current?.backend.videoOutput.view === view) view.requestVideoFrameCallback(step);
+  };
+  view.requestVideoFrameCallback(step);
+}
+export const shownFrames = () => shown;
+
+/** A plain video element playing `url`, the peer of the engine's picture path. */
+export async function startVideoElement(url: string, width: number, height: number): Promise<void> {
+  const video = document.createElement("video");
+  video.id = "peer-video";
+  video.src = url;
+  video.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;z-index:2147483647;background:#000;object-fit:contain`;
+  document.body.append(video);
+  shown = 0;
+  const step = () => {
+    shown++;
+    if (video.isConnected) video.requestVideoFrameCallback(step);
+  };
+  video.requestVideoFrameCallback(step);
+  await video.play();
+}
+
+export function videoElementState(): { playing: boolean; position: number } {
+  const video = document.getElementById("peer-video") as HTMLVideoElement | null;
+  return { playing: !!video && !video.paused, position: video ? Math.round(video.currentTime * 1000) : 0 };
+}
+
+export function stopVideoElement(): void {
+  const video = document.getElementById("peer-video") as HTMLVideoElement | null;
+  if (!video) return;
+  video.pause();
+  video.removeAttribute("src");
+  video.load();
+  video.remove();
 }
 
 /** The backend now playing, for measurements. */

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ensureMediaFiles, serveMediaFile } from "../../tools/test-provider/media/files.ts";
-import { bundleForPage, launchBrowser, openApp, repoRoot, startHost, type RunningHost } from "./harness.ts";
+import { bundleForPage, launchBrowser, openAppWithModule, repoRoot, startHost, until, type RunningHost } from "./harness.ts";
 
 let media: Server;
 let mediaOrigin: string;
@@ -22,20 +22,11 @@ type PageModule = {
   resize(width: number, height: number): void;
   showSubtitles(background: boolean, fontSize: number): Promise<void>;
   samplePixels(): Promise<number[]>;
+  compareShownWithSent(): Promise<{ differing: number; shown: string; sent: string }>;
   stopMovie(): Promise<void>;
 };
 const inPage = <T,>(fn: (m: PageModule) => T | Promise<T>) =>
   page.evaluate(`(${fn.toString()})(window.mpvPage)`) as Promise<Awaited<T>>;
-
-async function until<T>(what: string, probe: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 30_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (ok(value)) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}: ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 beforeAll(async () => {
   const files = await ensureMediaFiles();
@@ -44,8 +35,7 @@ beforeAll(async () => {
   mediaOrigin = `http://127.0.0.1:${(media.address() as AddressInfo).port}`;
   host = await startHost();
   browser = await launchBrowser();
-  page = await openApp(browser, host, { width: 1280, height: 720 });
-  await page.addScriptTag({ content: await bundleForPage(join(repoRoot, "tests", "e2e", "mpv_page.tsx"), "mpvPage") });
+  page = await openAppWithModule(browser, host, await bundleForPage(join(repoRoot, "tests", "e2e", "mpv_page.tsx"), "mpvPage"), { width: 1280, height: 720 });
 });
 
 afterAll(async () => {
@@ -57,23 +47,26 @@ afterAll(async () => {
 });
 
 describe("a movie through the engine", () => {
-  it("plays an MKV and its frames reach the canvas", async () => {
+  it("plays an MKV and its frames reach the picture, every pixel as the engine sent it", async () => {
     const url = `${mediaOrigin}/movie/user/pass/1.mkv`;
     // A box larger than the 640×360 picture: frames still come at the picture's own size.
     await page.evaluate(`window.mpvPage.startMovie(${JSON.stringify(url)}, 1024, 576)`);
-    const playing = await until("playing with frames drawn", () => inPage((m) => m.state()), (s) => !!s && s.playing && s.ready && s.stats.framesDrawn > 5);
+    const playing = await until("playing with frames drawn", () => inPage((m) => m.state()), { accept: (s) => !!s && s.playing && s.ready && s.stats.framesDrawn > 5, timeoutMs: 30_000 });
     expect(playing!.error).toBeNull();
 
-    const first = await until("a picture on the canvas", () => inPage((m) => m.samplePixels()), (p) => p.some((v) => v > 40));
+    const first = await until("a picture on the canvas", () => inPage((m) => m.samplePixels()), { accept: (p) => p.some((v) => v > 40) });
     // testsrc2 moves every frame: a later read-back differs.
-    await until("the picture to change", () => inPage((m) => m.samplePixels()), (p) => p.join() !== first.join());
+    await until("the picture to change", () => inPage((m) => m.samplePixels()), { accept: (p) => p.join() !== first.join() });
     const later = await inPage((m) => m.state());
     expect(later!.position).toBeGreaterThan(playing!.position);
     expect([later!.stats.frameWidth, later!.stats.frameHeight]).toEqual([640, 360]);
 
+    // The element shows the engine's pixels exactly: every one of them, unconverted.
+    expect(await inPage((m) => m.compareShownWithSent())).toEqual({ differing: 0, shown: "640x360", sent: "640x360" });
+
     // A smaller box: frames follow its size in device pixels.
     await inPage((m) => m.resize(320, 180));
-    await until("frames at the box's size", () => inPage((m) => m.state()), (s) => s?.stats.frameWidth === 320 && s.stats.frameHeight === 180);
+    await until("frames at the box's size", () => inPage((m) => m.state()), { accept: (s) => s?.stats.frameWidth === 320 && s.stats.frameHeight === 180 });
 
     await inPage((m) => m.stopMovie());
   });
@@ -81,7 +74,7 @@ describe("a movie through the engine", () => {
   it("draws the subtitle text itself, in the player's style", async () => {
     const url = `${mediaOrigin}/movie/user/pass/1.mkv`;
     await page.evaluate(`window.mpvPage.startMovie(${JSON.stringify(url)}, 640, 360)`);
-    await until("playing", () => inPage((m) => m.state()), (s) => !!s && s.playing);
+    await until("playing", () => inPage((m) => m.state()), { accept: (s) => !!s && s.playing, timeoutMs: 30_000 });
     await inPage((m) => m.showSubtitles(true, 34));
     const line = page.getByTestId("mpv-subtitle");
     await line.waitFor({ state: "visible", timeout: 20_000 });

@@ -20,3 +20,31 @@ export async function pushNamed(page: Page, name: string): Promise<void> {
   }, name);
   await page.locator(`.route[data-route="${name}"]:not([inert])`).waitFor();
 }
+
+/** The argument the top route was opened with, as plain data (a playback source or a catalog item). */
+export async function topRouteArgument(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(() => {
+    const host = document.querySelector("[data-navigator]");
+    const fiberKey = host ? Object.keys(host).find((key) => key.startsWith("__reactFiber$")) : undefined;
+    type Route = { settings: { name: string; arguments?: unknown } };
+    type Fiber = { memoizedProps?: { navigator?: { routes: readonly Route[] } }; return: Fiber | null };
+    for (let fiber = fiberKey ? ((host as unknown as Record<string, Fiber>)[fiberKey] ?? null) : null; fiber !== null; fiber = fiber.return) {
+      const routes = fiber.memoizedProps?.navigator?.routes;
+      if (routes === undefined) continue;
+      const argument = routes[routes.length - 1]?.settings.arguments;
+      if (argument === undefined || argument === null) return null;
+      const plain: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(argument as object)) plain[key] = Array.isArray(value) ? { length: value.length } : value;
+      return plain;
+    }
+    return null;
+  });
+}
+
+/** A value from the host's encrypted storage, through the page's bridge. */
+export async function readStorage(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (storageKey) => {
+    const host = (window as unknown as { zarvoHost: { call(command: string, arg: unknown): Promise<unknown> } }).zarvoHost;
+    return ((await host.call("storage.read", { key: storageKey })) as string | null | undefined) ?? null;
+  }, key);
+}

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
-import { bundleForPage, launchBrowser, openApp, repoRoot, startHost, type RunningHost } from "./harness.ts";
+import { bundleForPage, launchBrowser, openAppWithModule, repoRoot, startHost, type RunningHost } from "./harness.ts";
 
 type Services = typeof import("./entries/content_services_entry.ts");
 type PageWindow = Window & { services: Services };
@@ -26,9 +26,7 @@ beforeAll(async () => {
       browser = await launchBrowser();
     })(),
   ]);
-  page = await openApp(browser, host);
-  await page.waitForFunction(() => "zarvoHost" in window);
-  await page.addScriptTag({ content: bundle });
+  page = await openAppWithModule(browser, host, bundle);
 });
 
 afterAll(async () => {

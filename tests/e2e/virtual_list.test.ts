@@ -15,6 +15,7 @@ interface FixtureWindow {
     setCount(count: number): void;
     handle: { current: { focusIndex(i: number): void; readonly focusedIndex: number; reset(): void } | null };
     activated: number[];
+    pressed: string[];
   };
 }
 
@@ -150,6 +151,28 @@ describe("a long list on a television", () => {
     expect(await look(page)).toMatchObject({ focused: "5", inView: true });
     await press(page, "ArrowDown");
     expect((await look(page)).focused).toBe("6");
+  });
+});
+
+describe("a list whose rows hold buttons of their own, on a television", () => {
+  it("reaches a row's buttons with Right, keeps to the same button going down, and opens the row only from the row", async () => {
+    const page = await open({ tv: true, count: 600_000, rowHeight: 64, buttons: true });
+    await focusIndex(page, 3);
+    const steps: string[] = [];
+    for (const key of ["ArrowRight", "ArrowRight", "ArrowDown", "ArrowLeft", "ArrowLeft", "ArrowUp"]) {
+      await press(page, key);
+      steps.push((await look(page)).focused);
+    }
+    expect(steps).toEqual(["star-3", "remove-3", "remove-4", "star-4", "4", "3"]);
+    // The row shows its focus only while the row itself has it.
+    expect(await page.locator("[data-focused]").allTextContents()).toEqual(["Item 3★✕"]);
+    await press(page, "ArrowRight");
+    expect(await page.locator("[data-focused]").count()).toBe(0);
+    await press(page, "Enter");
+    await press(page, "ArrowLeft");
+    await press(page, "Enter");
+    expect(await page.evaluate(() => (window as unknown as FixtureWindow).fixture.pressed)).toEqual(["star-3"]);
+    expect(await page.evaluate(() => (window as unknown as FixtureWindow).fixture.activated)).toEqual([3]);
   });
 });
 

@@ -15,7 +15,8 @@ import { createEngineService, type EngineService } from "../../host/node/engine/
 import { startHostServer, type HostServer } from "../../host/node/server.ts";
 import { ensureMediaFiles } from "../../tools/test-provider/media/files.ts";
 import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
-import { NodeBridge, until } from "./engine_bridge.ts";
+import { freshDataDir, removeDataDirs, until } from "../e2e/harness.ts";
+import { NodeBridge } from "./engine_bridge.ts";
 
 let provider: TestProvider;
 let engine: EngineService;
@@ -84,7 +85,7 @@ beforeAll(async () => {
   provider = await startTestProvider();
   engine = createEngineService({ audioOutput: "null" });
   host = await startHostServer({
-    appDir: mkdtempSync(join(tmpdir(), "zarvo-engine-")),
+    appDir: freshDataDir(),
     secret,
     device: undefined,
     port: 0,
@@ -102,6 +103,7 @@ afterAll(async () => {
   hostile?.closeAllConnections();
   await new Promise((resolve) => hostile?.close(resolve));
   if (canary) rmSync(canary, { recursive: true, force: true });
+  removeDataDirs();
 });
 
 describe("streaming renditions through the engine", () => {
@@ -187,8 +189,8 @@ describe("hostile playlists", () => {
     expect(log).toMatch(new RegExp(`connect\\(\\d+, \\{sa_family=AF_INET, sin_port=htons\\(${(hostile.address() as AddressInfo).port}\\)`));
     // …and not one file call naming the local files. (A path-only segment resolves against
     // the playlist's server and is asked of it over the network, which is harmless.)
-    const sent = /^\d+ (sendto|sendmsg|sendmmsg)\(/;
+    const sent = /^\d+\s+(sendto|sendmsg|sendmmsg)\(/;
     expect(log.split("\n").filter((line) => line.includes(canary) && !sent.test(line))).toEqual([]);
-    expect(log).toMatch(/^\d+ (openat|open|newfstatat|statx)\(/m);
+    expect(log).toMatch(/^\d+\s+(openat|open|newfstatat|statx)\(/m);
   });
 });

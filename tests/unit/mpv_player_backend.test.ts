@@ -2,11 +2,9 @@
 // commands, one libmpv process per player, media made by ffmpeg and served over
 // loopback HTTP. The page's side of the bridge is played by a WebSocket client.
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { initializeMediaEngine } from "../../app/src/platform/mpv/media_engine";
 import { MpvPlayerBackend } from "../../app/src/services/mpv_player_backend";
@@ -14,7 +12,8 @@ import { createEngineService, type EngineService } from "../../host/node/engine/
 import { startHostServer, type HostServer } from "../../host/node/server.ts";
 import { ensureMediaFiles, serveMediaFile } from "../../tools/test-provider/media/files.ts";
 import { ENGINE_EVENT, EngineCommand } from "../../protocol/engine.ts";
-import { NodeBridge, until } from "./engine_bridge.ts";
+import { freshDataDir, removeDataDirs, until } from "../e2e/harness.ts";
+import { NodeBridge } from "./engine_bridge.ts";
 import { FRAME_HEADER_BYTES, readFrameHeader, type FrameHeader } from "../../protocol/frame_header.ts";
 
 function isRunning(pid: number): boolean {
@@ -69,7 +68,7 @@ beforeAll(async () => {
   mediaOrigin = `http://127.0.0.1:${(media.address() as AddressInfo).port}`;
   engine = createEngineService({ audioOutput: "null", hangAfterMs: 3_000 });
   host = await startHostServer({
-    appDir: mkdtempSync(join(tmpdir(), "zarvo-engine-")),
+    appDir: freshDataDir(),
     secret,
     device: undefined,
     port: 0,
@@ -85,6 +84,7 @@ afterAll(async () => {
   await host?.close();
   media?.closeAllConnections();
   await new Promise((resolve) => media?.close(resolve));
+  removeDataDirs();
 });
 
 describe("initializeMediaEngine", () => {

@@ -32,6 +32,12 @@ function categoryFor(index: number, count: number): number {
   return (index % count) + 1;
 }
 
+/** Fields that replace or add to the made ones, by item index: a test's own dates, ratings or posters. */
+export interface ItemOverrides {
+  movies?: Record<number, Record<string, unknown>>;
+  series?: Record<number, Record<string, unknown>>;
+}
+
 export class Catalog {
   private json = new Map<string, string>();
 
@@ -39,6 +45,7 @@ export class Catalog {
     readonly sizes: CatalogSizes,
     /** Base of the absolute image URLs in the answers. */
     private readonly imageBase: () => string,
+    private readonly overrides: ItemOverrides = {},
   ) {}
 
   liveCategoryIds(): string[] {
@@ -100,6 +107,7 @@ export class Catalog {
       container_extension: index % 2 === 0 ? "mkv" : "mp4",
       custom_sid: null,
       direct_source: index % 10 === 9 ? " http://cdn.invalid/direct.mp4 " : "",
+      ...this.overrides.movies?.[index],
     };
   }
 
@@ -119,6 +127,7 @@ export class Catalog {
       rating: String((index % 10) + 0.5),
       rating_5based: ((index % 10) + 0.5) / 2,
       category_id: String(300 + categoryFor(index, this.sizes.seriesCategories)),
+      ...this.overrides.series?.[index],
     };
   }
 

@@ -6,7 +6,7 @@ import { createReadStream, promises as fs } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { dirname, join } from "node:path";
-import { Catalog, LARGE, SMALL, type CatalogSizes } from "./catalog.ts";
+import { Catalog, LARGE, SMALL, type CatalogSizes, type ItemOverrides } from "./catalog.ts";
 import { ensurePosterImages, posterForPath } from "./media/posters.ts";
 import { generatedPlaylistPieces, panelPlaylist } from "./playlists.ts";
 
@@ -30,6 +30,8 @@ export interface TestProviderOptions {
   accounts?: ProviderAccount[];
   /** Served at /playlist/<name>. */
   playlists?: Record<string, ExtraPlaylist>;
+  /** Fields of particular movies or series replaced, by index. */
+  items?: ItemOverrides;
   /** Options of the live media (tools/test-provider/media/live.ts), when it is there. */
   liveOptions?: Record<string, unknown>;
 }
@@ -49,6 +51,8 @@ export interface TestProvider {
   readonly catalog: Catalog;
   /** Action → status: player_api.php answers that action with the status (changeable while running). */
   readonly failActions: Map<string, number>;
+  /** "<action>" or "<action>:<category_id>" → milliseconds player_api.php waits before answering (changeable while running). */
+  readonly delays: Map<string, number>;
   /** Every request received, oldest first (faults included). */
   readonly requests: ProviderRequest[];
   /** The number of player_api.php requests for `action`, or of requests whose path starts with `action` when it begins with "/". */
@@ -72,12 +76,13 @@ export async function startTestProvider(options: TestProviderOptions = {}): Prom
     options.size === "large" ? LARGE : options.size === "small" || options.size === undefined ? SMALL : { ...SMALL, ...options.size };
   const accounts = options.accounts ?? DEFAULT_ACCOUNTS;
   let base = "";
-  const catalog = new Catalog(sizes, () => base);
+  const catalog = new Catalog(sizes, () => base, options.items);
   const requests: ProviderRequest[] = [];
   const sockets = new Set<Socket>();
   const held = new Set<ServerResponse>();
   const media = new MediaRoutes(options.liveOptions);
   const failActions = new Map<string, number>();
+  const delays = new Map<string, number>();
 
   const findAccount = (username: string | null, password: string | null) => {
     const user = accounts.find((a) => a.username === username);
@@ -92,7 +97,10 @@ export async function startTestProvider(options: TestProviderOptions = {}): Prom
         if (user?.wrongPassword === "html404") return { status: 404, headers: { "content-type": "text/html; charset=UTF-8" }, body: HTML_404 };
         return json({ user_info: { auth: 0 } });
       }
-      const failure = failActions.get(query.get("action") ?? "");
+      const action = query.get("action") ?? "";
+      const delay = delays.get(`${action}:${query.get("category_id") ?? ""}`) ?? delays.get(action);
+      if (delay !== undefined) await new Promise((resolve) => setTimeout(resolve, delay));
+      const failure = failActions.get(action);
       if (failure !== undefined) return { status: failure, headers: { "content-type": "text/html" }, body: `<html><body>Status ${failure}</body></html>` };
       return json(apiAnswer(catalog, user!, query), true);
     }
@@ -240,6 +248,7 @@ export async function startTestProvider(options: TestProviderOptions = {}): Prom
     password: accounts[0]!.password,
     catalog,
     failActions,
+    delays,
     requests,
     count: (action) => requests.filter((r) => (action.startsWith("/") ? r.path.startsWith(action) : r.action === action)).length,
     stop: async () => {

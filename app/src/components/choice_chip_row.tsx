@@ -2,13 +2,15 @@
 // television the arrows move between chips and the focused chip is scrolled
 // into view; on a phone the row scrolls by touch.
 import type { FocusEvent } from "react";
-import { Icon } from "../platform/ui/icons";
+import { Icon, type IconName } from "../platform/ui/icons";
 import "./choice_chip_row.css";
 
 export interface ChoiceChip<K> {
   /** What selecting the chip stands for (a category id, a type; none for "All"). */
   readonly value: K;
   readonly label: string;
+  /** Drawn before the label (size 18) while the chip is not selected; the check mark takes its place when it is. */
+  readonly icon?: IconName;
 }
 
 export interface ChoiceChipRowProps<K> {
@@ -40,7 +42,7 @@ export function ChoiceChipRow<K>(props: ChoiceChipRowProps<K>) {
             onFocus={revealInRow}
             onClick={() => props.onSelected(chip.value)}
           >
-            {selected && <Icon name="check" size={18} />}
+            {selected ? <Icon name="check" size={18} /> : chip.icon !== undefined && <Icon name={chip.icon} size={18} />}
             <span className="choice-chip-label">{chip.label}</span>
           </button>
         );

@@ -4,6 +4,7 @@
 import { createContext, useContext, type ReactNode } from "react";
 import { HostChannel } from "../../../protocol/channels";
 import type { HostApi } from "../platform/host";
+import { hostImageUrl } from "../platform/host_image_url";
 import { RelayHttpClient, type HttpClient } from "../platform/http_client";
 import { MethodChannel } from "../platform/method_channel";
 import type { EngineTransport } from "../platform/mpv/mpv_player";
@@ -19,6 +20,7 @@ import { LiveTvService } from "../services/live_tv_service";
 import { MediaCatalogService } from "../services/media_catalog_service";
 import { MpvPlayerBackend } from "../services/mpv_player_backend";
 import { PlaybackHistoryService } from "../services/playback_history_service";
+import { ScreenAwakeService, type PowerChannel } from "../services/screen_awake_service";
 import type { PlayerBackend } from "../services/player_backend";
 
 /** Makes the backend for a source: live channels on the host's player, the rest on the engine. */
@@ -36,6 +38,9 @@ export interface AppServices {
   readonly contentRefresh: ContentRefreshService;
   readonly auth: IptvAuthService;
   readonly createPlayerBackend: PlayerBackendFactory;
+  /** Where the page loads a poster, logo or history image from, scaled by the host to `width` pixels. */
+  readonly imageUrl: (url: string | undefined | null, width: number) => string | undefined;
+  readonly screenAwake: ScreenAwakeService;
 }
 
 /**
@@ -47,6 +52,8 @@ export interface AppEnvironment {
   readonly secureStorage: SecureStorage;
   /** The host's "zarvo_iptv/legacy_live" channel, which plays live channels. */
   readonly liveChannel: LegacyLiveChannel;
+  /** The host's "zarvo_iptv/power" channel, which keeps the display on. */
+  readonly powerChannel: PowerChannel;
   /** The host's media engine, which plays movies and episodes; none without a host. */
   readonly engine: EngineTransport | undefined;
   /** The host whose live players' pictures the page shows. */
@@ -64,6 +71,7 @@ export function hostEnvironment(host: HostApi | undefined): AppEnvironment {
     httpClient,
     secureStorage: new HostSecureStorage(hostOf),
     liveChannel: new MethodChannel(HostChannel.legacyLive, hostOf),
+    powerChannel: new MethodChannel(HostChannel.power, hostOf),
     engine: host,
     textureHost: hostOf,
     contentLists:
@@ -82,7 +90,7 @@ export function hostEnvironment(host: HostApi | undefined): AppEnvironment {
  * the environment given in `overrides` replace the host's.
  */
 export function createAppServices(host: HostApi | undefined, overrides: Partial<AppEnvironment> = {}): AppServices {
-  const { httpClient, secureStorage, liveChannel, engine, textureHost, contentLists } = {
+  const { httpClient, secureStorage, liveChannel, powerChannel, engine, textureHost, contentLists } = {
     ...hostEnvironment(host),
     // Lists come over the client a test gives, unless it gives their loader too.
     ...(overrides.httpClient ? { contentLists: new InlineContentListLoader(overrides.httpClient) } : {}),
@@ -109,6 +117,8 @@ export function createAppServices(host: HostApi | undefined, overrides: Partial<
       if (!engine) throw new Error("The media engine needs the player's host");
       return new MpvPlayerBackend(subtitleBackground, subtitleFontSize, { host: engine });
     },
+    imageUrl: (url, width) => hostImageUrl(url, width, host),
+    screenAwake: new ScreenAwakeService(powerChannel),
   };
 }
 

@@ -4,6 +4,7 @@
 // abandoned. In the page every request goes through the host's relay (a page
 // cannot reach an IPTV server across origins); Node tests use a direct client
 // with the same behaviour (http_client_node.ts).
+import { RelayErrorCode, RelayHeader } from "../../../protocol/relay";
 import { FormatError } from "../utils/format_error";
 import type { HostApi } from "./host";
 
@@ -309,31 +310,28 @@ function decodeLatin1(bytes: Uint8Array): string {
 
 // ---- the page's client, through the host's relay ----
 
-const RELAY_HEADER_PREFIX = "x-relay-h-";
-
 /** The relay's transport: the host makes the request, follows up to 5 redirects, streams the answer back. */
 export function relayTransport(host: () => Pick<HostApi, "relayUrl"> | undefined): HttpTransport {
   return async (url, headers, signal) => {
     const api = host();
     if (!api) throw new HttpConnectionError("No host runs this page");
     const relayHeaders: Record<string, string> = {};
-    for (const [name, value] of Object.entries(headers)) relayHeaders[RELAY_HEADER_PREFIX + name.toLowerCase()] = value;
+    for (const [name, value] of Object.entries(headers)) relayHeaders[RelayHeader.upstreamPrefix + name.toLowerCase()] = value;
     let answer: Response;
     try {
       answer = await fetch(api.relayUrl(url.href), { headers: relayHeaders, signal, cache: "no-store", redirect: "error" });
     } catch (error) {
       throw new HttpConnectionError(error instanceof Error ? error.message : "Connection failed");
     }
-    const relayError = answer.headers.get("x-relay-error");
-    if (relayError !== null || answer.headers.get("x-relay-status") === null) {
+    const relayError = answer.headers.get(RelayHeader.error);
+    if (relayError !== null || answer.headers.get(RelayHeader.status) === null) {
       void answer.body?.cancel().catch(() => undefined);
-      if (relayError === "bad-url") throw new FormatError("Invalid URL");
-      throw new HttpConnectionError(relayError === "too-many-redirects" ? "Too many redirects" : "Could not connect to the server");
+      throw relayFailure(relayError);
     }
     const reader = answer.body?.getReader();
     return {
-      status: Number(answer.headers.get("x-relay-status")),
-      url: answer.headers.get("x-relay-url") ?? url.href,
+      status: Number(answer.headers.get(RelayHeader.status)),
+      url: answer.headers.get(RelayHeader.url) ?? url.href,
       header: (name) => answer.headers.get(name) ?? undefined,
       read: async () => {
         if (!reader) return null;
@@ -343,6 +341,23 @@ export function relayTransport(host: () => Pick<HostApi, "relayUrl"> | undefined
       abort: () => void reader?.cancel().catch(() => undefined),
     };
   };
+}
+
+function relayFailure(code: string | null): Error {
+  switch (code) {
+    case RelayErrorCode.badUrl:
+      return new FormatError("Invalid URL");
+    case RelayErrorCode.tooManyRedirects:
+      return new HttpConnectionError("Too many redirects");
+    case RelayErrorCode.badStatus:
+      return new HttpConnectionError("The server sent an invalid answer");
+    case RelayErrorCode.timeout:
+      return new HttpConnectionError("The server did not answer in time");
+    case RelayErrorCode.badHeader:
+      return new HttpConnectionError("A request header was refused");
+    default:
+      return new HttpConnectionError("Could not connect to the server");
+  }
 }
 
 /** The client a page uses: every request through the host's relay. */

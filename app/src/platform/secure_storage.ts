@@ -1,5 +1,6 @@
 // Encrypted key-value storage of text on the device. The host keeps the values
 // encrypted on disk; this layer only names the operations and their failures.
+import { BridgeErrorCode } from "../../../protocol/bridge";
 import { isHostErrorData, type HostApi } from "./host";
 import { PlatformException } from "./method_channel";
 
@@ -28,7 +29,7 @@ export class HostSecureStorage implements SecureStorage {
 
   private async call(command: string, arg: unknown): Promise<unknown> {
     const host = this.host();
-    if (!host) throw new PlatformException("host-unavailable", "No host runs this page");
+    if (!host) throw new PlatformException(BridgeErrorCode.hostUnavailable, "No host runs this page");
     try {
       return await host.call(command, arg);
     } catch (error) {

@@ -64,7 +64,8 @@ export function receivedError(sent: SentError): Error {
 /**
  * Records as structured cloning delivers them are plain objects: the lists
  * whose records are classes get them back. Live channels are plain records
- * already and stay as they came.
+ * already; cloning copies every string it sends, so the category of each is
+ * made one string per category again rather than one per channel.
  */
 function reviver(list: ContentListJob["list"]): ((record: never) => unknown) | undefined {
   switch (list) {
@@ -74,8 +75,19 @@ function reviver(list: ContentListJob["list"]): ((record: never) => unknown) | u
       return (record: MediaCategory) => new MediaCategory(record.id, record.name);
     case "mediaItems":
       return (record: MediaItem) => new MediaItem(record);
-    default:
-      return undefined;
+    case "m3uChannels":
+    case "liveChannels": {
+      const categories = new Map<string, string>();
+      return (record: { categoryId: string | undefined }) => {
+        const id = record.categoryId;
+        if (id !== undefined) {
+          const shared = categories.get(id);
+          if (shared === undefined) categories.set(id, id);
+          else record.categoryId = shared;
+        }
+        return record;
+      };
+    }
   }
 }
 

@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { rawFaultPath, startTestProvider, type TestProvider } from "../../../tools/test-provider/index.ts";
 import { IptvAccount, LoginType } from "../models/iptv_account";
@@ -18,7 +19,7 @@ beforeAll(async () => {
   provider = await startTestProvider({
     size: { channels: 30, liveCategories: 3 },
     playlists: {
-      "in.m3u": { body: readFileSync("/work/shared/fixtures/iptv-org/in.m3u") },
+      "in.m3u": { body: readFileSync(join(import.meta.dirname, "..", "..", "..", "tests", "fixtures", "iptv-org", "in.m3u")) },
       "latin1.m3u": { body: Buffer.from("#EXTM3U\n#EXTINF:-1,Caf\xe9\nhttp://a/1\n", "latin1"), contentType: "audio/x-mpegurl" },
       "utf8.m3u": { body: "#EXTM3U\n#EXTINF:-1,आज तक\nhttp://a/1\n", contentType: "audio/x-mpegurl" },
       "declared.m3u": { body: "#EXTM3U\n#EXTINF:-1,आज तक\nhttp://a/1\n", contentType: "audio/x-mpegurl; charset=us-ascii" },

@@ -1,10 +1,11 @@
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { readM3uPlainly } from "../../../tests/support/m3u_plain_reading";
 import type { LiveChannel } from "../models/live_channel";
 import { M3uPlaylistReader, readM3uPlaylist } from "./m3u_playlist_reader";
 
-const FIXTURES = "/work/shared/fixtures/iptv-org";
+const FIXTURES = join(import.meta.dirname, "..", "..", "..", "tests", "fixtures", "iptv-org");
 
 describe("readM3uPlaylist", () => {
   it("reads one entry with its attributes", () => {

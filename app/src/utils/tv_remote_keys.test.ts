@@ -31,6 +31,20 @@ describe("remote key classes", () => {
     expect(logicalKeyOf({ key: "Enter", code: "Enter" })).toBe("Enter");
   });
 
+  it.each<[string, KeyLike, LogicalKey]>([
+    ["Chromium's play/pause", { key: "MediaPlayPause" }, "MediaPlayPause"],
+    ["Chromium's fast forward", { key: "MediaFastForward" }, "MediaFastForward"],
+    ["Chromium's next track", { key: "MediaTrackNext" }, "MediaTrackNext"],
+    ["Android's channel up", { key: "ChannelUp" }, "ChannelUp"],
+    ["Page Up for channel up", { key: "PageUp", code: "PageUp", keyCode: 33 }, "ChannelUp"],
+    ["Page Down for channel down", { key: "PageDown", code: "PageDown", keyCode: 34 }, "ChannelDown"],
+    ["a TV browser's play by code only", { key: "Unidentified", keyCode: 415 }, "MediaPlay"],
+    ["a TV browser's channel down by code only", { key: "Unidentified", keyCode: 428 }, "ChannelDown"],
+  ])("reads %s", (_name, event, logical) => {
+    expect(logicalKeyOf(event)).toBe(logical);
+    expect(isTvActivateKey(event) || isTvBackKey(event) || isTvArrowKey(event)).toBe(false);
+  });
+
   it("accepts logical keys as well as events", () => {
     expect(isTvBackKey("GoBack")).toBe(true);
     expect(isTvActivateKey("GameButtonA")).toBe(true);

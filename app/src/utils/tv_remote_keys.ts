@@ -16,6 +16,15 @@ export const LogicalKey = {
   numpadEnter: "NumpadEnter",
   space: "Space",
   gameButtonA: "GameButtonA",
+  mediaPlayPause: "MediaPlayPause",
+  mediaPlay: "MediaPlay",
+  mediaPause: "MediaPause",
+  mediaFastForward: "MediaFastForward",
+  mediaRewind: "MediaRewind",
+  mediaTrackNext: "MediaTrackNext",
+  mediaTrackPrevious: "MediaTrackPrevious",
+  channelUp: "ChannelUp",
+  channelDown: "ChannelDown",
 } as const;
 export type LogicalKey = (typeof LogicalKey)[keyof typeof LogicalKey];
 
@@ -53,6 +62,20 @@ const BY_KEY: Readonly<Record<string, LogicalKey>> = {
   Spacebar: "Space",
   GamepadA: "GameButtonA",
   GameButtonA: "GameButtonA",
+  // Chromium reports a remote's transport keys under their own names, on X11 too.
+  MediaPlayPause: "MediaPlayPause",
+  MediaPlay: "MediaPlay",
+  MediaPause: "MediaPause",
+  MediaFastForward: "MediaFastForward",
+  MediaRewind: "MediaRewind",
+  MediaTrackNext: "MediaTrackNext",
+  MediaTrackPrevious: "MediaTrackPrevious",
+  // Android reports the channel keys; under X11 they arrive as nothing usable, and
+  // remotes and keyboards send Page Up and Page Down in their place.
+  ChannelUp: "ChannelUp",
+  ChannelDown: "ChannelDown",
+  PageUp: "ChannelUp",
+  PageDown: "ChannelDown",
 };
 
 // Raw `KeyboardEvent.code` values that decide before `key`: the keypad's Enter
@@ -62,11 +85,20 @@ const BY_CODE: Readonly<Record<string, LogicalKey>> = {
 };
 
 // Numeric codes of TV browsers that report their remote's buttons with key
-// "Unidentified": Tizen's Back 10009 and Exit 10182, webOS's Back 461.
+// "Unidentified": Tizen's Back 10009 and Exit 10182, webOS's Back 461; the
+// transport keys of both (Play 415, Pause 19, Play/Pause 10252, Fast Forward
+// 417, Rewind 412) and their channel keys (427 up, 428 down).
 const BY_KEY_CODE: Readonly<Record<number, LogicalKey>> = {
   10009: "BrowserBack",
   10182: "Exit",
   461: "GoBack",
+  415: "MediaPlay",
+  19: "MediaPause",
+  10252: "MediaPlayPause",
+  417: "MediaFastForward",
+  412: "MediaRewind",
+  427: "ChannelUp",
+  428: "ChannelDown",
 };
 
 /** The logical key of a raw key event, or undefined for keys the remote has not. */

@@ -97,7 +97,8 @@ function asBridgeFailure(error: unknown): never {
 
 export function createEngineService(options: EngineServiceOptions = {}): EngineService {
   const players = new Map<string, Owned>();
-  const pixelFormat = options.pixelFormat ?? "rgb0";
+  // Opaque four-byte pixels: what the page's video element composites as they are.
+  const pixelFormat = options.pixelFormat ?? "rgba";
   let probe: Promise<string> | undefined;
   const startProbe = () => {
     probe ??= EnginePlayer.start({ pixelFormat, audioOutput: "null", probe: true }, () => undefined).then(

@@ -3,6 +3,7 @@
 // never the host.
 import koffi from "koffi";
 import type { MpvValue } from "../../../protocol/engine.ts";
+import type { PixelFormat } from "../../../protocol/frame_header.ts";
 
 export type { MpvValue };
 
@@ -244,7 +245,7 @@ export class SoftwareRenderer {
 
   constructor(
     handle: unknown,
-    readonly format: "rgb0" | "rgb24",
+    readonly format: PixelFormat,
   ) {
     const fns = loadLibmpv();
     const create = Buffer.alloc(koffi.sizeof(mpvRenderParam) * 2);

@@ -1,5 +1,6 @@
 // What the live player needs of a streaming library driving its element.
 import { httpErrorCode, LiveErrorCode, type LiveTrackEntry } from "../../../protocol/live_player.ts";
+import { RelayErrorCode } from "../../../protocol/relay";
 
 export { httpErrorCode };
 
@@ -23,14 +24,13 @@ export interface LiveEngine {
 /** An engine reports a failure it cannot recover from by its error code. */
 export type FailureSink = (code: string) => void;
 
-/** The relay marks its own failures (no connection, bad redirect) apart from the server's answers. */
-export const RELAY_ERROR_HEADER = "x-relay-error";
-export const RELAY_URL_HEADER = "x-relay-url";
-
+/** The relay marks its own failures (no connection, bad redirect, a stalled server) apart from the server's answers. */
 export function relayFailureCode(relayError: string | null, status: number): string {
-  if (relayError === "connection") return "NETWORK_ERROR_CONNECTION";
-  if (relayError === "too-many-redirects") return "NETWORK_ERROR_REDIRECTS";
-  if (relayError === "bad-scheme") return LiveErrorCode.invalidUrlScheme;
+  if (relayError === RelayErrorCode.connection) return "NETWORK_ERROR_CONNECTION";
+  if (relayError === RelayErrorCode.tooManyRedirects) return "NETWORK_ERROR_REDIRECTS";
+  if (relayError === RelayErrorCode.timeout) return "NETWORK_TIMEOUT";
+  if (relayError === RelayErrorCode.badStatus) return "NETWORK_ERROR_BAD_STATUS";
+  if (relayError === RelayErrorCode.badScheme) return LiveErrorCode.invalidUrlScheme;
   if (relayError) return LiveErrorCode.invalidUrl;
   return httpErrorCode(status);
 }

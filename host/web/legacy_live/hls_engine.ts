@@ -7,11 +7,10 @@ import {
   indexId,
   listEntries,
   relayFailureCode,
-  RELAY_ERROR_HEADER,
-  RELAY_URL_HEADER,
   type FailureSink,
   type LiveEngine,
 } from "./engine.ts";
+import { RelayHeader } from "../../../protocol/relay";
 import { tsCodecs, unsupportedCodec } from "./stream_kind.ts";
 
 type HlsClass = typeof Hls;
@@ -61,7 +60,7 @@ export function startHls(HlsCtor: HlsClass, video: HTMLVideoElement, url: string
     if (CODEC_ERRORS.has(data.details)) return failOnce("UNSUPPORTED_CODEC");
     if (data.type === HlsCtor.ErrorTypes.NETWORK_ERROR) {
       const xhr = data.networkDetails instanceof XMLHttpRequest ? data.networkDetails : undefined;
-      const relayError = xhr && xhr.readyState >= 2 ? xhr.getResponseHeader(RELAY_ERROR_HEADER) : null;
+      const relayError = xhr && xhr.readyState >= 2 ? xhr.getResponseHeader(RelayHeader.error) : null;
       if (!relayError && /timeout/i.test(data.details)) return failOnce("NETWORK_TIMEOUT");
       return failOnce(relayFailureCode(relayError, data.response?.code ?? 0));
     }
@@ -148,7 +147,7 @@ function relayLoader(HlsCtor: HlsClass): new (config: HlsConfig) => Loader<Loade
         ...callbacks,
         onSuccess: (response, stats, ctx, details) => {
           const xhr = details instanceof XMLHttpRequest ? details : undefined;
-          response.url = xhr?.getResponseHeader(RELAY_URL_HEADER) ?? target;
+          response.url = xhr?.getResponseHeader(RelayHeader.url) ?? target;
           callbacks.onSuccess(response, stats, ctx, details);
         },
       });

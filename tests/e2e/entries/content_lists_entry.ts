@@ -6,7 +6,7 @@ import { currentHost } from "../../../app/src/platform/host";
 import { RelayHttpClient } from "../../../app/src/platform/http_client";
 import { InlineContentListLoader, WorkerContentListLoader } from "../../../app/src/services/content_list_loader";
 
-export { accountFields } from "../../../app/src/services/content_lists";
+export { accountFields, contentListRequest } from "../../../app/src/services/content_lists";
 export { LiveTvService } from "../../../app/src/services/live_tv_service";
 export { IptvAccount, LoginType } from "../../../app/src/models/iptv_account";
 

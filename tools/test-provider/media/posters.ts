@@ -8,13 +8,14 @@
 //   ensurePosterImages(options?) → Promise<Buffer[]>   the 48 base pictures
 //   posterForPath(bases, path) → Buffer                the JPEG served at `path`
 import { spawn } from "node:child_process";
+import { createHash } from "node:crypto";
 import { promises as fs } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 // Bumped whenever the recipe changes, so stale pictures are made again.
-const RECIPE_VERSION = 1;
+const RECIPE_VERSION = 2;
 export const POSTER_COUNT = 48;
 export const POSTER_WIDTH = 1000;
 export const POSTER_HEIGHT = 1500;
@@ -46,7 +47,7 @@ async function makeAll(dir: string, ffmpeg: string): Promise<Buffer[]> {
   const partial = `${dir}.partial-${process.pid}`;
   await fs.rm(partial, { recursive: true, force: true });
   await fs.mkdir(partial, { recursive: true });
-  // Slowly moving colour gradients with film grain: every frame another picture,
+  // Moving colour gradients with film grain: every frame another picture,
   // with the detail that makes a JPEG of this size weigh what a real poster does.
   const text = await fs
     .access(FONT)
@@ -54,7 +55,8 @@ async function makeAll(dir: string, ffmpeg: string): Promise<Buffer[]> {
     .catch(() => "");
   await run(ffmpeg, [
     ...["-y", "-loglevel", "error", "-f", "lavfi", "-i", `gradients=s=${POSTER_WIDTH}x${POSTER_HEIGHT}:n=3:speed=0.08:r=1:seed=7`],
-    ...["-vf", `noise=alls=10:allf=u${text}`, "-frames:v", String(POSTER_COUNT), "-q:v", "3", join(partial, "poster-%02d.jpg")],
+    // The hue turns 7.5 degrees a frame, so the 48 pictures go once round the colour wheel.
+    ...["-vf", `hue=h=n*7.5,noise=alls=10:allf=u${text}`, "-frames:v", String(POSTER_COUNT), "-q:v", "3", join(partial, "poster-%02d.jpg")],
   ]);
   await fs.rm(dir, { recursive: true, force: true });
   await fs.rename(partial, dir).catch(async (error) => {
@@ -67,9 +69,8 @@ async function makeAll(dir: string, ffmpeg: string): Promise<Buffer[]> {
 
 /** The poster served at `path`: a base picture chosen by the path, carrying the path in a comment segment. */
 export function posterForPath(bases: readonly Buffer[], path: string): Buffer {
-  let hash = 0;
-  for (let i = 0; i < path.length; i++) hash = (hash * 31 + path.charCodeAt(i)) >>> 0;
-  const base = bases[hash % bases.length]!;
+  // A well-mixed hash, so neighbouring ids get pictures far apart on the colour wheel.
+  const base = bases[createHash("md5").update(path).digest().readUInt32BE(0) % bases.length]!;
   const comment = Buffer.from(`zarvo test poster ${path}`, "utf8").subarray(0, 60000);
   // SOI, then a COM segment (FF FE, length including itself), then the rest of the file.
   const segment = Buffer.alloc(4);

@@ -1,7 +1,8 @@
 // Draws engine frames on a WebGL2 canvas: the picture fitted whole and centred,
 // black around it, bilinear filtering. Rows are uploaded straight from the frame
 // with UNPACK_ROW_LENGTH, so the engine's row padding costs no copy.
-import type { VideoFrame } from "./frame_stream";
+import { PIXEL_FORMAT_CODE } from "../../../../protocol/frame_header";
+import type { EngineFrame } from "../../../../protocol/frame_stream";
 
 const VERTEX = `#version 300 es
 in vec2 position;
@@ -61,9 +62,10 @@ export class GlFrameRenderer {
   }
 
   /** Uploads a frame and draws it. */
-  draw(frame: VideoFrame): void {
+  draw(frame: EngineFrame): void {
     const gl = this.gl;
-    const rgb0 = frame.format === 0;
+    // rgb0 and rgba both upload as four bytes a pixel; the shader ignores the fourth.
+    const rgb0 = frame.format !== PIXEL_FORMAT_CODE.rgb24;
     const key = `${frame.width}x${frame.height}:${frame.format}`;
     if (key !== this.textureKey) {
       gl.texImage2D(gl.TEXTURE_2D, 0, rgb0 ? gl.RGBA8 : gl.RGB8, frame.width, frame.height, 0, rgb0 ? gl.RGBA : gl.RGB, gl.UNSIGNED_BYTE, null);

@@ -1,9 +1,12 @@
 // The video output bound to one engine player: it reads the player's frame stream
-// while a canvas is attached, draws the newest frame at each animation frame, and
-// tells the engine the canvas's size in device pixels so frames come at that size.
-import { FrameAssembler } from "./frame_stream";
-import { GlFrameRenderer } from "./gl_frame_renderer";
+// while a box is attached, shows each new frame in it (a video element fed by a
+// track generator, or a WebGL canvas where the page has none), and tells the
+// engine the box's size in device pixels so frames come at that size.
+import { bytesPerPixel } from "../../../../protocol/frame_header";
+import { FrameAssembler, FrameReader } from "../../../../protocol/frame_stream";
+import { GlPresenter } from "./gl_presenter";
 import type { MpvPlayer } from "./mpv_player";
+import { canPresentAsTrack, TrackPresenter, type FramePresenter } from "./track_presenter";
 
 export interface VideoOutputStats {
   framesReceived: number;
@@ -28,10 +31,15 @@ const REOPEN_AFTER_MS = 1000;
 const DELAY_WINDOW_FRAMES = 50;
 const AUDIO_DELAY_STEP_MS = 15;
 
+type Image = { width: number; height: number; pixels: Uint8Array };
+
+const FILL = "position:absolute;inset:0;width:100%;height:100%;display:block;object-fit:contain;background:#000";
+
 export class MpvVideoOutput {
-  private canvas: HTMLCanvasElement | undefined;
-  private renderer: GlFrameRenderer | undefined;
-  private assembler = new FrameAssembler();
+  private box: HTMLElement | undefined;
+  private element: HTMLElement | undefined;
+  private presenter: FramePresenter | undefined;
+  private assembler: FrameAssembler | FrameReader = new FrameAssembler();
   private abort: AbortController | undefined;
   private resizeObserver: ResizeObserver | undefined;
   private drawScheduled = 0;
@@ -42,7 +50,11 @@ export class MpvVideoOutput {
   private delayWindow: number[] = [];
   private audioDelayMs = 0;
   private surfaceKey = "";
-  private captures: Array<(image: { width: number; height: number; pixels: Uint8Array }) => void> = [];
+  private captures: Array<(image: Image) => void> = [];
+  private boxSize = { width: 0, height: 0 };
+  private retained: Image | undefined;
+  /** Keeps a copy of each frame shown, for `lastFrame` (tests compare it with what is shown). */
+  retainLastFrame = false;
 
   constructor(readonly player: MpvPlayer) {}
 
@@ -58,34 +70,50 @@ export class MpvVideoOutput {
     };
   }
 
+  /** The element that shows the picture (a video element, or a canvas as a fallback). */
+  get view(): HTMLElement | undefined {
+    return this.element;
+  }
+
   /**
-   * The canvas's pixels (RGBA, bottom row first) right after the next frame is
-   * drawn: the drawing buffer is cleared once the page has composited it.
+   * What the picture's element shows (RGBA, top row first, at the frame's size)
+   * once the next frame has been shown.
    */
-  captureNextDraw(): Promise<{ width: number; height: number; pixels: Uint8Array }> {
+  captureNextDraw(): Promise<Image> {
     return new Promise((resolve) => this.captures.push(resolve));
   }
 
   /**
-   * Shows the player's picture on `canvas`; a canvas attached earlier is let go.
-   * Answers why nothing can be shown when the page cannot draw (no WebGL2).
+   * Shows the player's picture in `box`; a box attached earlier is let go.
+   * Answers why nothing can be shown when the page cannot draw.
    */
-  attach(canvas: HTMLCanvasElement): string | undefined {
-    if (this.canvas === canvas) return undefined;
+  attach(box: HTMLElement): string | undefined {
+    if (this.box === box) return undefined;
     this.detach();
+    const doc = box.ownerDocument;
     try {
-      this.renderer = new GlFrameRenderer(canvas);
+      if (canPresentAsTrack(doc.defaultView ?? window)) {
+        const video = doc.createElement("video");
+        this.presenter = new TrackPresenter(video);
+        this.element = video;
+      } else {
+        const canvas = doc.createElement("canvas");
+        this.presenter = new GlPresenter(canvas);
+        this.element = canvas;
+      }
     } catch (error) {
       return `Video cannot be shown here: ${error instanceof Error ? error.message : String(error)}`;
     }
-    this.canvas = canvas;
+    this.element.style.cssText = FILL;
+    box.prepend(this.element);
+    this.box = box;
     this.resizeObserver = new ResizeObserver((entries) => this.resized(entries[entries.length - 1]));
     try {
-      this.resizeObserver.observe(canvas, { box: "device-pixel-content-box" });
+      this.resizeObserver.observe(box, { box: "device-pixel-content-box" });
     } catch {
-      this.resizeObserver.observe(canvas);
+      this.resizeObserver.observe(box);
     }
-    void this.read(canvas);
+    void this.read(box);
     return undefined;
   }
 
@@ -96,46 +124,59 @@ export class MpvVideoOutput {
     this.resizeObserver = undefined;
     if (this.drawScheduled) cancelAnimationFrame(this.drawScheduled);
     this.drawScheduled = 0;
-    this.renderer?.dispose();
-    this.renderer = undefined;
-    this.canvas = undefined;
+    this.presenter?.dispose();
+    this.presenter = undefined;
+    this.element?.remove();
+    this.element = undefined;
+    this.box = undefined;
   }
 
   private resized(entry: ResizeObserverEntry | undefined): void {
-    const canvas = this.canvas;
-    if (!entry || !canvas) return;
+    if (!entry || !this.box) return;
     const box = entry.devicePixelContentBoxSize?.[0];
     const ratio = window.devicePixelRatio || 1;
     const width = Math.round(box ? box.inlineSize : entry.contentRect.width * ratio);
     const height = Math.round(box ? box.blockSize : entry.contentRect.height * ratio);
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-      this.renderer?.redraw();
-    }
+    this.boxSize = { width, height };
+    this.presenter?.resize(width, height);
     const key = `${width}x${height}`;
     if (key === this.surfaceKey || this.player.isDisposed) return;
     this.surfaceKey = key;
     this.player.setSurfaceSize(width, height).catch(() => undefined);
   }
 
-  private async read(canvas: HTMLCanvasElement): Promise<void> {
-    while (this.canvas === canvas && !this.player.isDisposed && this.player.isRunning) {
+  private async read(box: HTMLElement): Promise<void> {
+    while (this.box === box && !this.player.isDisposed && this.player.isRunning) {
       const abort = new AbortController();
       this.abort = abort;
-      this.assembler = new FrameAssembler();
       try {
         const response = await fetch(await this.player.frameStreamUrl(), { signal: abort.signal, cache: "no-store" });
         if (!response.ok || !response.body) throw new Error(`Frame stream ${response.status}`);
-        const reader = response.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          const received = this.assembler.framesReceived;
-          this.assembler.push(value);
-          // The engine sends the next frames only once the page has these.
-          if (this.assembler.framesReceived !== received) this.player.acknowledgeFrame(this.assembler.lastSequence);
-          this.scheduleDraw();
+        const byob = byobReader(response.body);
+        if (byob) {
+          // Frames are read straight into their buffers: no copy of the body's chunks.
+          const reader = new FrameReader(async (view) => {
+            const { done, value } = await byob.read(view);
+            return done ? undefined : value;
+          });
+          this.assembler = reader;
+          await reader.run(() => {
+            // The engine sends the next frames only once the page has these.
+            this.player.acknowledgeFrame(reader.lastSequence);
+            this.scheduleDraw();
+          });
+        } else {
+          const assembler = new FrameAssembler();
+          this.assembler = assembler;
+          const reader = response.body.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            const received = assembler.framesReceived;
+            assembler.push(value);
+            if (assembler.framesReceived !== received) this.player.acknowledgeFrame(assembler.lastSequence);
+            this.scheduleDraw();
+          }
         }
       } catch {
         if (abort.signal.aborted) return;
@@ -166,20 +207,84 @@ export class MpvVideoOutput {
 
   private drawLatest(): void {
     const frame = this.assembler.take();
-    if (!frame || !this.renderer) return;
-    this.renderer.draw(frame);
+    if (!frame || !this.presenter) return;
+    if (!this.presenter.present(frame)) this.fallBackToCanvas(frame);
     this.framesDrawn++;
     this.engineDropped = frame.engineDropped;
     this.frameSize = { width: frame.width, height: frame.height };
     this.followDelay(Date.now() - frame.renderedAt);
-    if (this.captures.length > 0) {
-      const image = this.renderer.readCanvas();
-      for (const resolve of this.captures.splice(0)) resolve(image);
-    }
+    if (this.captures.length > 0) this.capture(this.captures.splice(0));
+    if (this.retainLastFrame) this.retained = rgba(frame);
     this.assembler.recycle(frame);
     this.drawScheduled = requestAnimationFrame(() => {
       this.drawScheduled = 0;
       this.drawLatest();
     });
+  }
+
+  /** A frame the video element cannot take (not opaque RGBA): this and later frames go to a canvas. */
+  private fallBackToCanvas(frame: Parameters<FramePresenter["present"]>[0]): void {
+    if (!this.box) return;
+    this.presenter?.dispose();
+    this.element?.remove();
+    const canvas = this.box.ownerDocument.createElement("canvas");
+    canvas.style.cssText = FILL;
+    try {
+      this.presenter = new GlPresenter(canvas);
+    } catch {
+      this.presenter = undefined;
+      return;
+    }
+    this.element = canvas;
+    this.box.prepend(canvas);
+    this.presenter.resize(this.boxSize.width, this.boxSize.height);
+    this.presenter.present(frame);
+  }
+
+  /** The pixels of the last frame shown as the engine sent them (RGBA, top row first), when retained. */
+  lastFrame(): Image | undefined {
+    return this.retained;
+  }
+
+  /** What the picture's element shows now (RGBA, top row first, at the frame's size). */
+  captureShown(): Promise<Image> | undefined {
+    return this.presenter?.capture();
+  }
+
+  private capture(waiting: Array<(image: Image) => void>): void {
+    const presenter = this.presenter;
+    const element = this.element;
+    if (!presenter) return;
+    const read = () => presenter.capture().then((image) => waiting.forEach((resolve) => resolve(image)));
+    // A canvas is read while it holds the frame; a video element once it has shown it.
+    if (element instanceof HTMLVideoElement) element.requestVideoFrameCallback(() => void read());
+    else void read();
+  }
+}
+
+/** A frame's pixels without row padding, as RGBA with opaque alpha. */
+function rgba(frame: Parameters<FramePresenter["present"]>[0]): Image {
+  const { width, height, stride } = frame;
+  const pixel = bytesPerPixel(frame.format);
+  const out = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const from = y * stride + x * pixel;
+      const to = (y * width + x) * 4;
+      out[to] = frame.pixels[from]!;
+      out[to + 1] = frame.pixels[from + 1]!;
+      out[to + 2] = frame.pixels[from + 2]!;
+      out[to + 3] = 255;
+    }
+  }
+  return { width, height, pixels: out };
+}
+
+/** A BYOB reader of `body`, where the page's fetch gives byte streams. */
+function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | undefined {
+  try {
+    return body.getReader({ mode: "byob" });
+  } catch {
+    return undefined;
   }
 }

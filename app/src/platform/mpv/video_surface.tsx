@@ -1,6 +1,6 @@
-// The picture of an engine player inside the interface: a WebGL canvas filling its
-// box (picture fitted whole, black around it) with the current subtitle drawn on
-// top by the application. No controls, no wake lock and no pause on background:
+// The picture of an engine player inside the interface: the video output's element
+// filling its box (picture fitted whole, black around it) with the current subtitle
+// drawn on top by the application. No controls, no wake lock and no pause on background:
 // the player screen decides those.
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import type { MpvVideoOutput } from "./video_output";
@@ -11,15 +11,15 @@ export interface SubtitleStyle {
 }
 
 const BOX: CSSProperties = { position: "relative", width: "100%", height: "100%", background: "#000", overflow: "hidden" };
-const CANVAS: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%", display: "block" };
+const PICTURE: CSSProperties = { position: "absolute", inset: 0 };
 
 export function MpvVideoSurface({ output, subtitleStyle }: { output: MpvVideoOutput; subtitleStyle: SubtitleStyle }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const picture = useRef<HTMLDivElement>(null);
   const [subtitle, setSubtitle] = useState(output.player.state.subtitle);
   const [failure, setFailure] = useState<string | undefined>();
 
   useEffect(() => {
-    const element = canvas.current;
+    const element = picture.current;
     if (!element) return;
     setFailure(output.attach(element));
     return () => output.detach();
@@ -33,7 +33,7 @@ export function MpvVideoSurface({ output, subtitleStyle }: { output: MpvVideoOut
 
   return (
     <div style={BOX} data-testid="mpv-video-surface">
-      <canvas ref={canvas} style={CANVAS} />
+      <div ref={picture} style={PICTURE} />
       {failure && <div style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", color: "#fff", padding: 16 }}>{failure}</div>}
       {subtitle.trim() !== "" && <SubtitleView text={subtitle} style={subtitleStyle} />}
     </div>

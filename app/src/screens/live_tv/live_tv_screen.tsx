@@ -16,7 +16,7 @@ import { useAppServices } from "../../config/app_services";
 import type { LiveChannel } from "../../models/live_channel";
 import { PlaybackSource } from "../../models/playback_source";
 import { FocusScope } from "../../platform/focus/use_focus_node";
-import { drawnImageWidth, hostImageUrl } from "../../platform/host_image_url";
+import { drawnImageWidth } from "../../platform/host_image_url";
 import { useNavigator } from "../../platform/navigator";
 import { TextController } from "../../platform/text_controller";
 import { AppBar } from "../../platform/ui/app_bar";
@@ -217,7 +217,8 @@ const ChannelRow = memo(function ChannelRow({ channel, favorite, focused, onTogg
  * image does not load. Logos come through the host, scaled to the size drawn.
  */
 function _ChannelLogo({ logoUrl }: { logoUrl: string | undefined }) {
-  const src = isLoadableImageUrl(logoUrl) ? hostImageUrl(logoUrl, drawnImageWidth(LOGO_SIZE)) : undefined;
+  const { imageUrl } = useAppServices();
+  const src = isLoadableImageUrl(logoUrl) ? imageUrl(logoUrl, drawnImageWidth(LOGO_SIZE)) : undefined;
   return (
     <NetworkImage
       url={src}

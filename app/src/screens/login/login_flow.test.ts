@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AuthResult } from "../../models/auth_result";
 import { IptvAccount, LoginType } from "../../models/iptv_account";
-import { LoginFlow, _required, LOGIN_FAILED_MESSAGE, REQUIRED_MESSAGE } from "./login_flow";
+import { LoginFlow, _required, LOGIN_FAILED_MESSAGE, REQUIRED_MESSAGE, SAVE_FAILED_MESSAGE } from "./login_flow";
 
 const account = new IptvAccount({ loginType: LoginType.xtream, serverUrl: "http://127.0.0.1:1", username: "u", password: " p" });
 
@@ -87,7 +87,7 @@ describe("one sign-in attempt", () => {
     }
   });
 
-  it("after a failed save takes away what was written, and stays", async () => {
+  it("after a failed save takes away what was written, stays, and says the account was not saved", async () => {
     const { calls, release, flow } = fakes(AuthResult.success(account), async () => {
       throw new Error("disk full");
     });
@@ -95,7 +95,7 @@ describe("one sign-in attempt", () => {
     release();
     expect(await flow.run(fields, hooks(log))).toBe("unsaved");
     expect(calls.slice(1)).toEqual(["save http://127.0.0.1:1", "clear"]);
-    expect(log).toEqual(["result"]);
+    expect(log).toEqual(["result", `failure ${SAVE_FAILED_MESSAGE}`]);
   });
 
   it("does nothing more once the screen is gone", async () => {

@@ -6,6 +6,8 @@ import type { IptvAuthService } from "../../services/iptv_auth_service";
 
 export const REQUIRED_MESSAGE = "यह जानकारी आवश्यक है";
 export const LOGIN_FAILED_MESSAGE = "Login असफल रहा।";
+/** A refused save is said, so nobody presses CONNECT again and again for no reason given. */
+export const SAVE_FAILED_MESSAGE = "Account इस device पर save नहीं हो सका। Storage जाँचें।";
 
 /** The validator of every field: present and not blank after trimming. */
 export function _required(text: string): string | undefined {
@@ -61,8 +63,9 @@ export class LoginFlow {
     } catch {
       // The four entries are written side by side; a failure can leave some of
       // them behind, which the splash would read as a saved account on the
-      // next start. Take them away again; the screen stays as it was.
+      // next start. Take them away again; the screen stays as it was and says why.
       await this.services.storage.clear().catch(() => undefined);
+      if (hooks.isShown()) hooks.onFailure(SAVE_FAILED_MESSAGE);
       return "unsaved";
     }
     if (!hooks.isShown()) return "gone";

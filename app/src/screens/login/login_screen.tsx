@@ -75,7 +75,7 @@ export function LoginScreen() {
 
   const m3u = tab === TAB_M3U;
   return (
-    <FocusScope className="login-screen">
+    <FocusScope className={isTv ? "login-screen tv" : "login-screen"}>
       <div className="login-column">
         <img className="login-logo" src={logoImage} alt="" width={132} height={132} />
         <h1 className="login-title">Welcome to ZARVO IPTV PLAYER</h1>

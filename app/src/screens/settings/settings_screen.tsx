@@ -157,7 +157,7 @@ export function SettingsScreen() {
               id="settings-update-now"
               leading={updating ? <CircularProgress size={24} stroke={3} /> : <Icon name="sync" />}
               title="Update content now"
-              subtitle={lastUpdate === undefined ? "अभी manual update नहीं हुआ" : `Last update: ${_formatDateTime(lastUpdate)}`}
+              subtitle={<span className="settings-last-update">{lastUpdate === undefined ? "अभी manual update नहीं हुआ" : `Last update: ${_formatDateTime(lastUpdate)}`}</span>}
               trailing={chevron}
               disabled={updating}
               onTap={() => void _updateContent()}

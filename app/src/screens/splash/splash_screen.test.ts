@@ -5,6 +5,8 @@ import { CredentialStorage } from "../../services/credential_storage";
 import { chooseDestination } from "./splash_screen";
 
 // A clock of our own: the pause and the read resolve when the test says so.
+// `settled` lets every promise that can move on do so (the storage is in memory).
+const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
 function manualPause() {
   const waits: Array<{ ms: number; resolve: () => void }> = [];
   return { waits, pause: (ms: number) => new Promise<void>((resolve) => waits.push({ ms, resolve })) };
@@ -17,7 +19,7 @@ describe("chooseDestination", () => {
     const clock = manualPause();
     let decided: string | undefined;
     const decision = chooseDestination(new CredentialStorage(storage), clock.pause).then((d) => (decided = d));
-    await new Promise((r) => setTimeout(r, 10));
+    await settled();
     expect(clock.waits.map((w) => w.ms)).toEqual([2000]);
     expect(decided).toBeUndefined();
     clock.waits[0].resolve();
@@ -37,7 +39,7 @@ describe("chooseDestination", () => {
     let decided: string | undefined;
     const decision = chooseDestination(new CredentialStorage(storage), clock.pause).then((d) => (decided = d));
     clock.waits[0].resolve();
-    await new Promise((r) => setTimeout(r, 10));
+    await settled();
     expect(decided).toBeUndefined();
     finishRead();
     await decision;
