@@ -1,12 +1,12 @@
 // Screenshots of the screens for the README, against the local test provider:
 // phone form at 412 by 915 and television form at 960 by 540 at a density of 2
 // (a 1920 by 1080 picture). Run by hand when a screen changes:
-//   npx vite build && node --import tsx tools/make_screenshots.ts
+//   npx vite build && node --import tsx tests/readme_screenshots.ts
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { launchBrowser, openApp, PHONE, repoRoot, startHost, TV } from "../tests/e2e/harness.ts";
-import { openSignedIn } from "../tests/e2e/signed_in.ts";
-import { startTestProvider } from "./test-provider/index.ts";
+import { launchBrowser, openApp, PHONE, repoRoot, startHost, TV } from "./e2e/harness.ts";
+import { openSignedIn } from "./e2e/signed_in.ts";
+import { startTestProvider } from "../tools/test-provider/index.ts";
 
 const out = join(repoRoot, "docs", "images");
 
