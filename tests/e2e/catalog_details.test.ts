@@ -51,7 +51,7 @@ describe("details on a phone", () => {
     await top(page).locator(".details-name").waitFor();
     expect(await top(page).locator(".details-facts").textContent()).toBe("");
     expect(await top(page).locator(".details-plot").textContent()).toBe("विवरण उपलब्ध नहीं है।");
-    expect(await top(page).locator(".details-poster img").count()).toBe(0);
+    expect(await top(page).locator('.details-poster [data-image="none"]').count()).toBe(1);
   });
 
   it("lists a series' episodes in season order and plays one under its own id, with the series poster when it has none", async () => {

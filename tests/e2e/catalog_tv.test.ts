@@ -12,12 +12,14 @@ let browser: Browser;
 let provider: TestProvider;
 const hosts = new StartedHosts();
 
+// The seventh movie's poster address is only spaces; the eighth's answers a web page, the ninth's a 404.
+const movies: Record<number, Record<string, unknown>> = { 6: { stream_icon: "   ", name: "Blank Poster" } };
+
 beforeAll(async () => {
-  [browser, provider] = await Promise.all([
-    launchBrowser(),
-    // The seventh movie's poster address is only spaces.
-    startTestProvider({ size: { movies: 400 }, items: { movies: { 6: { stream_icon: "   ", name: "Blank Poster" } } } }),
-  ]);
+  [browser, provider] = await Promise.all([launchBrowser(), startTestProvider({ size: { movies: 400 }, items: { movies } })]);
+  // Known once the provider listens, and read when the list is first asked for.
+  movies[7] = { stream_icon: `${provider.url}/fault/html/poster/8.jpg` };
+  movies[8] = { stream_icon: `${provider.url}/missing/poster/9.jpg` };
 });
 afterAll(async () => {
   await browser?.close();
@@ -135,9 +137,11 @@ describe("the catalog on a television", () => {
     const blank = top(page).locator('[data-item-id="7"]');
     await blank.waitFor();
     expect(await blank.locator('[data-placeholder="movie"]').count()).toBe(1);
-    expect(await blank.locator("img").count()).toBe(0);
+    expect(await blank.locator('[data-image="none"]').count()).toBe(1);
+    // Answers that are no image fall back to the same placeholder.
+    for (const id of ["8", "9"]) await top(page).locator(`[data-item-id="${id}"] [data-image="failed"] [data-placeholder="movie"]`).waitFor();
     await expect.poll(() => imageRequests.length).toBeGreaterThan(5);
-    expect(imageRequests.every((url) => /^http:\/\/127\.0\.0\.1:\d+\/poster\/\d+\.jpg$/.test(url))).toBe(true);
+    expect(imageRequests.every((url) => /^http:\/\/127\.0\.0\.1:\d+\/(fault\/html\/|missing\/)?poster\/\d+\.jpg$/.test(url))).toBe(true);
     // 400 movies, three rows of five in view: a few rows' worth of posters at most.
     const rendered = await top(page).locator("[data-index]").count();
     expect(imageRequests.length).toBeLessThanOrEqual(rendered);

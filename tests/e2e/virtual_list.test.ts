@@ -205,6 +205,20 @@ describe("a poster grid of five columns on a television", () => {
     expect((await look(page)).focused).toBe("below");
     expect((await look(page)).rendered).toBeLessThan(60);
   });
+
+  it("sizes rows from the view, so three rows fill it, and starts with the initial item's row at the top", async () => {
+    const page = await open({ tv: true, count: 100_000, columns: 5, rowHeight: 0, rowsPerView: 3, initialIndex: 50_002 });
+    await page.focus("#above");
+    await press(page, "ArrowDown");
+    expect(await look(page)).toMatchObject({ focused: "50002", inView: true });
+    const fit = await page.evaluate(() => {
+      const list = document.querySelector("[data-virtual-grid]")!.getBoundingClientRect();
+      const item = document.activeElement!.getBoundingClientRect();
+      return { rowHeight: item.height, expected: (list.height - 16 - 8) / 3, fromTop: item.top - list.top };
+    });
+    expect(fit.rowHeight).toBeCloseTo(fit.expected, 1);
+    expect(fit.fromTop).toBeCloseTo(4, 0); // the gap above it kept in view
+  });
 });
 
 describe("a long list on a phone", () => {

@@ -156,9 +156,10 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   geometry.current = { layout, scale, viewHeight: viewport.height };
 
   // Where the view starts, in content pixels; the element's scrollTop is this
-  // divided by the scale. First shown, the initial item's row is at the top.
-  const offset = useRef(-1);
-  if (offset.current < 0) offset.current = Math.max(0, rowStart(layout, focusedRow) - (focusedRow === 0 ? paddingBlock : rowGap));
+  // divided by the scale.
+  const offset = useRef(0);
+  // The row height the view was last placed for: none until it is measured.
+  const placedFor = useRef<number | undefined>(undefined);
   const [, render] = useReducer((n: number) => n + 1, 0);
   const shownRange = useRef<RowRange | undefined>(undefined);
 
@@ -193,14 +194,23 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   }, []);
 
   // When the scale changes (the view was measured, the list got longer or
-  // shorter), the same content stays in view.
+  // shorter), the same content stays in view. Once measured, the initial
+  // item's row is put at the top; when rows change height (another poster
+  // density), the current item's row is brought back into view.
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
     offset.current = Math.min(offset.current, Math.max(0, total - viewport.height));
     scroller.scrollTop = offset.current / scale;
     placeWindow();
-  }, [scale, extent]);
+    if (viewport.height <= 0 || placedFor.current === rowHeight) return;
+    const first = placedFor.current === undefined;
+    placedFor.current = rowHeight;
+    if (!first) return reveal(currentRef.current);
+    const row = Math.floor(currentRef.current / columns);
+    scroller.scrollTop = Math.max(0, rowStart(layout, row) - (row === 0 ? paddingBlock : rowGap)) / scale;
+    viewMoved(scroller.scrollTop, false);
+  }, [scale, extent, rowHeight, viewport.height]);
 
   const cellOf = (target: EventTarget | null): HTMLElement | undefined => {
     const cell = target instanceof Element ? target.closest<HTMLElement>("[data-index]") : null;

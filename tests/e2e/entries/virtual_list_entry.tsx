@@ -12,6 +12,8 @@ export interface FixtureOptions {
   count: number;
   columns?: number;
   rowHeight: number;
+  /** Instead of `rowHeight`: rows sized so this many fill the view, as poster densities do. */
+  rowsPerView?: number;
   initialIndex?: number;
   /** Each item ends with a star and a remove button of its own. */
   buttons?: boolean;
@@ -49,7 +51,7 @@ function Screen({ options }: { options: FixtureOptions }) {
           label="items"
           count={count}
           columns={options.columns ?? 1}
-          rowHeight={options.rowHeight}
+          rowHeight={options.rowsPerView ? ({ height }) => Math.max(1, (height - 16 - (options.rowsPerView! - 1) * 4) / options.rowsPerView!) : options.rowHeight}
           rowGap={4}
           columnGap={8}
           paddingBlock={8}

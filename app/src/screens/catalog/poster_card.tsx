@@ -1,7 +1,7 @@
 // The phone catalog's poster card: the picture (or the movie icon), a "NEW"
 // badge for titles added in the last 31 days, the name on one line and the
 // rating with one decimal. The grid cell around it takes taps and focus.
-import { NetworkImage } from "../../components/network_image";
+import { PosterImage } from "../../components/poster_image";
 import type { MediaItem } from "../../models/media_item";
 import { useAppServices } from "../../config/app_services";
 import { POSTER_IMAGE_WIDTH } from "../../platform/host_image_url";
@@ -22,7 +22,7 @@ export function _PosterCard({ item, focused, width, height }: { item: MediaItem;
   return (
     <div className={`poster-card${focused ? " focused" : ""}`} style={{ width, height }} data-item-id={item.id}>
       <div className="poster-card-picture" style={{ height: posterHeight }}>
-        <NetworkImage url={url} width={width} height={posterHeight} fit="cover" fallback={dark(url === undefined ? "movie" : "brokenImage")} />
+        <PosterImage url={url} fallback={dark(url === undefined ? "movie" : "brokenImage")} />
         {isNewItem(item) && <span className="poster-card-new">NEW</span>}
       </div>
       <div className="poster-card-texts">
