@@ -51,7 +51,8 @@ async function open(form: "phone" | "tv", stored: { favorites?: unknown[]; histo
 
 const rowTexts = (page: Page) => page.locator("[data-virtual-grid] [data-index] .list-tile-texts").allInnerTexts();
 const backTo = async (page: Page, route: string) => {
-  await page.getByRole("button", { name: "Back" }).last().click();
+  // The list screens' back arrow is "Back", the player's "वापस".
+  await page.getByRole("button", { name: /^(Back|वापस)$/ }).last().click();
   await page.locator(`.route[data-route="${route}"]:not([inert])`).waitFor();
 };
 
