@@ -21,6 +21,7 @@ import { startTestProvider, type TestProvider } from "../tools/test-provider/ind
 import { median, ms, ratio, timeMedians } from "./_timing.ts";
 
 const MOVIES = 100_000;
+const task = (value: number) => (value === 0 ? "none of 50 ms or more" : ms(value));
 const ROWS = 100;
 const PRESS_INTERVAL_MS = 100;
 
@@ -28,6 +29,7 @@ interface ScrollResult {
   firstScreenMs: number;
   density20Ms: number;
   missed: number;
+  /** The longest task of 50 ms or more (the browser reports no shorter ones); 0 when there was none. */
   longestTaskMs: number;
   longestKeyMs: number;
   memoryFirstMb: number;
@@ -44,13 +46,13 @@ export default async function posters(): Promise<string> {
     const search = recentSearch(provider);
 
     const line = (label: string, r: ScrollResult) =>
-      `${label}: first screen ${ms(r.firstScreenMs)}, 20 posters ${ms(r.density20Ms)}; ${ROWS} rows held Down: ${r.missed} presses missed a row, longest task ${ms(r.longestTaskMs)}, longest key ${ms(r.longestKeyMs)}; renderer ${r.memoryFirstMb.toFixed(0)} MB → ${r.memoryAfterMb.toFixed(0)} MB (${ratio(r.memoryAfterMb / r.memoryFirstMb)})`;
+      `${label}: first screen ${ms(r.firstScreenMs)}, 20 posters ${ms(r.density20Ms)}; ${ROWS} rows held Down: ${r.missed} presses missed a row, longest task ${task(r.longestTaskMs)}, longest key ${ms(r.longestKeyMs)}; renderer ${r.memoryFirstMb.toFixed(0)} MB → ${r.memoryAfterMb.toFixed(0)} MB (${ratio(r.memoryAfterMb / r.memoryFirstMb)})`;
     console.log(line("resized by the host", resized));
     console.log(line("original posters   ", original));
     console.log(`poster bytes: ${(bytes.served / 1024).toFixed(1)} KB served against ${(bytes.original / 1024).toFixed(1)} KB original (${ratio(bytes.served / bytes.original)}), median of ${bytes.count}`);
     console.log(`recently-added keystroke over ${MOVIES} movies: sorted once ${ms(search.once)}, sorted per keystroke ${ms(search.each)} (${ratio(search.each / search.once)})`);
     return (
-      `posters: first screen ${ms(resized.firstScreenMs)}; Down ×${ROWS} rows missed ${resized.missed}, longest task ${ms(resized.longestTaskMs)}; ` +
+      `posters: first screen ${ms(resized.firstScreenMs)}; Down ×${ROWS} rows missed ${resized.missed}, longest task ${task(resized.longestTaskMs)}; ` +
       `memory after scroll ${ratio(resized.memoryAfterMb / resized.memoryFirstMb)} of first screen, ${ratio(resized.memoryAfterMb / original.memoryAfterMb)} of originals; ` +
       `poster bytes ${ratio(bytes.served / bytes.original)} of original; recent search ${ratio(search.each / search.once)} faster sorted once`
     );

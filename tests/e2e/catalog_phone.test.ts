@@ -120,6 +120,11 @@ describe("the catalog on a phone", () => {
     expect(await card("3").locator(".poster-card-rating").textContent()).toBe("Rating 4.0");
     expect(await card("4").locator(".poster-card-name").textContent()).toBe("Unrated");
     expect(await card("4").locator(".poster-card-rating").count()).toBe(0);
+
+    // The search ignores case and narrows the grid as the user types.
+    await top(page).getByPlaceholder("Movies खोजें").fill("  CITY ");
+    await expect.poll(async () => (await top(page).locator(".poster-card-name").allTextContents()).every((name) => name.toLowerCase().includes("city"))).toBe(true);
+    expect(await top(page).locator(".poster-card-name").count()).toBeGreaterThan(0);
   });
 
   it("tells a playlist account that movies and series need an Xtream login", async () => {

@@ -34,7 +34,9 @@ export function PosterImage({ url, fallback, className }: PosterImageProps) {
         if (!response.ok) throw new Error(`Image answer ${response.status}`);
         const bitmap = await createImageBitmap(await response.blob());
         if (gone) return bitmap.close();
-        // The canvas takes the bitmap over; nothing is copied.
+        // The canvas takes the bitmap over (nothing is copied) at its own size, so "cover" keeps its proportions.
+        canvas.width = bitmap.width;
+        canvas.height = bitmap.height;
         canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(bitmap);
         setOutcome({ url, phase: "loaded" });
       } catch {
