@@ -67,7 +67,7 @@ export class FrameAssembler {
 
   /** Hands a taken frame's pixels back for reuse. */
   recycle(frame: EngineFrame): void {
-    if (this.spare.length < 2) this.spare.push(frame.pixels);
+    if (this.spare.length < 2 && frame.pixels.byteLength > 0) this.spare.push(frame.pixels);
   }
 
   private startFrame(): EngineFrame {
@@ -139,8 +139,9 @@ export class FrameReader {
     return frame;
   }
 
+  /** Hands a taken frame's buffer back for reuse; one given away meanwhile (transferred) is left. */
   recycle(frame: EngineFrame): void {
-    if (this.spare.length < 2) this.spare.push(frame.pixels.buffer as ArrayBuffer);
+    if (this.spare.length < 2 && frame.pixels.byteLength > 0) this.spare.push(frame.pixels.buffer as ArrayBuffer);
   }
 
   /** Fills `length` bytes of `buffer`; undefined when the stream ends before the first byte and `mayEnd`. */

@@ -208,13 +208,14 @@ export class MpvVideoOutput {
   private drawLatest(): void {
     const frame = this.assembler.take();
     if (!frame || !this.presenter) return;
+    // Copied before it is shown: the video element's presenter takes the buffer itself.
+    if (this.retainLastFrame) this.retained = rgba(frame);
     if (!this.presenter.present(frame)) this.fallBackToCanvas(frame);
     this.framesDrawn++;
     this.engineDropped = frame.engineDropped;
     this.frameSize = { width: frame.width, height: frame.height };
     this.followDelay(Date.now() - frame.renderedAt);
     if (this.captures.length > 0) this.capture(this.captures.splice(0));
-    if (this.retainLastFrame) this.retained = rgba(frame);
     this.assembler.recycle(frame);
     this.drawScheduled = requestAnimationFrame(() => {
       this.drawScheduled = 0;
