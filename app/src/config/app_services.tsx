@@ -63,7 +63,7 @@ export interface AppEnvironment {
 }
 
 /** The environment of a page run by `host`. */
-export function hostEnvironment(host: HostApi | undefined): AppEnvironment {
+function hostEnvironment(host: HostApi | undefined): AppEnvironment {
   const hostOf = () => host;
   const httpClient = new RelayHttpClient(hostOf);
   const inPlace = new InlineContentListLoader(httpClient);

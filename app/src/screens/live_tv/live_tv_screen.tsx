@@ -11,7 +11,7 @@ import { ListTileCard } from "../../components/list_tile_card";
 import { LoadingView } from "../../components/loading_view";
 import { isLoadableImageUrl, NetworkImage } from "../../components/network_image";
 import { SearchBox } from "../../components/search_box";
-import { VirtualList } from "../../components/virtual_list";
+import { VirtualList, type VirtualGridHandle } from "../../components/virtual_list";
 import { useAppServices } from "../../config/app_services";
 import type { LiveChannel } from "../../models/live_channel";
 import { PlaybackSource } from "../../models/playback_source";
@@ -97,6 +97,15 @@ export function LiveTvScreen() {
     shown.source === state.channels ? shown : { source: state.channels, query: IncrementalNameFilter.needleOf(search.text), items: filter.filterNow(search.text) };
   const items = current.items;
 
+  // Another list (a new query, category or update) starts at its top.
+  const list = useRef<VirtualGridHandle>(null);
+  const listShown = useRef(items);
+  useLayoutEffect(() => {
+    if (listShown.current === items) return;
+    listShown.current = items;
+    list.current?.reset();
+  }, [items]);
+
   const open = useCallback(
     (index: number) => {
       const channel = items[index];
@@ -130,6 +139,7 @@ export function LiveTvScreen() {
   else
     content = (
       <VirtualList
+        ref={list}
         className="live-tv-list"
         label="Live TV"
         count={items.length}
