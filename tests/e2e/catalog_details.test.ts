@@ -27,6 +27,8 @@ async function open(form: "phone" | "tv"): Promise<Page> {
 }
 
 const top = (page: Page) => page.locator(".route:not([inert])").last();
+const readStorage = (page: Page, key: string) =>
+  page.evaluate((key) => (window as unknown as { zarvoHost: { call(c: string, a: unknown): Promise<unknown> } }).zarvoHost.call("storage.read", { key }), key);
 const stream = (kind: string, file: string) => `${provider.url}/${kind}/${provider.username}/${provider.password}/${file}`;
 
 describe("details on a phone", () => {
@@ -78,6 +80,10 @@ describe("details on a phone", () => {
     expect((await playerSources(page))[0]).toEqual({
       title: "Series Three • सपने Midnight 3 S1E1", url: stream("series", "3101.mp4"), isLive: false, sourceId: "3101", imageUrl: poster, type: "series", queueLength: 0, queueIndex: 0, historyKey: "series:3101",
     });
+    // The player records the episode in the history under its own id.
+    await expect.poll(async () => JSON.parse(String((await readStorage(page, "playback_history_v1")) ?? "[]")), { timeout: 20_000 }).toEqual([
+      expect.objectContaining({ key: "series:3101", url: stream("series", "3101.mp4"), imageUrl: poster, type: "series" }),
+    ]);
   });
 
   it("keeps the heart's state in the favorites", async () => {
@@ -86,7 +92,7 @@ describe("details on a phone", () => {
     await top(page).locator(".details-name").waitFor();
     await top(page).getByRole("button", { name: "Add to favorites" }).click();
     await top(page).getByRole("button", { name: "Remove from favorites" }).waitFor();
-    const stored = await page.evaluate(() => (window as unknown as { zarvoHost: { call(c: string, a: unknown): Promise<unknown> } }).zarvoHost.call("storage.read", { key: "favorites" }));
+    const stored = await readStorage(page, "favorites");
     expect(JSON.parse(String(stored))).toEqual([expect.objectContaining({ key: "movie:2", title: "Loved" })]);
   });
 });

@@ -355,6 +355,17 @@ describe("live channels the browser cannot decode, played by the host's engine",
     await page.context().close();
   });
 
+  it.each([
+    ["HEVC over MPEG-TS", "265.ts", /^UNSUPPORTED_CODEC_HEVC$/],
+    ["AC-3 audio over HLS", "53.m3u8", /^UNSUPPORTED_CODEC_AC3$/],
+  ])("still names the codec of %s where the page cannot show engine frames", async (_name, path, pattern) => {
+    const page = await livePage();
+    await page.evaluate(() => delete (window as unknown as { MediaStreamTrackGenerator?: unknown }).MediaStreamTrackGenerator);
+    await openLive(page, channel(path));
+    await expectError(page, pattern);
+    await page.context().close();
+  });
+
   it("keeps the server's 403 when the engine's own request is refused", async () => {
     // The first answer carries the HEVC stream (so the player hands it to the engine);
     // the engine's own request is then refused, as a panel does for a second connection.

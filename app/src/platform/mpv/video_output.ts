@@ -197,9 +197,9 @@ export class MpvVideoOutput {
     this.player.setAudioDelay(median / 1000).catch(() => undefined);
   }
 
-  // A frame is drawn as soon as it is complete, at most once per animation frame:
-  // a second one arriving before the page has shown the first waits for the next
-  // animation frame, and only the newest waiting frame is drawn.
+  // A frame is drawn as soon as it is complete; on a canvas at most once per
+  // animation frame: a second one arriving before the page has shown the first
+  // waits for the next animation frame, and only the newest waiting frame is drawn.
   private scheduleDraw(): void {
     if (this.drawScheduled) return;
     this.drawLatest();
@@ -217,6 +217,11 @@ export class MpvVideoOutput {
     this.followDelay(Date.now() - frame.renderedAt);
     if (this.captures.length > 0) this.capture(this.captures.splice(0));
     this.assembler.recycle(frame);
+    // A canvas is drawn at most once per animation frame. A video element takes each
+    // frame as it comes and composites the newest itself: asking for animation
+    // frames there would only keep the page's frame pipeline running at the
+    // display's rate for nothing.
+    if (this.presenter instanceof TrackPresenter) return;
     this.drawScheduled = requestAnimationFrame(() => {
       this.drawScheduled = 0;
       this.drawLatest();
