@@ -146,9 +146,29 @@ describe("the catalog on a television", () => {
     const rendered = await top(page).locator("[data-index]").count();
     expect(imageRequests.length).toBeLessThanOrEqual(rendered);
 
+    // The route is the host's, behind the page's secret like the relay.
+    const poster = encodeURIComponent(`${provider.url}/poster/1.jpg`);
+    expect((await fetch(`${new URL(page.url()).origin}/__host/image?url=${poster}&w=420`)).status).toBe(403);
+
     // A series without a cover shows the video-collection icon.
     await pushRoute(page, "/series");
     await top(page).locator('[data-item-id="5"] [data-placeholder="series"]').waitFor();
+  });
+
+  it("searches through the on-screen keyboard, narrowing the grid to matching names", async () => {
+    const page = await open();
+    await pushRoute(page, "/movies");
+    await top(page).locator("[data-item-id]").first().waitFor();
+    await page.keyboard.press("ArrowRight");
+    expect((await focusedControl(page))?.text).toBe("Search");
+    await page.keyboard.press("Enter");
+    await page.locator("#tv-keyboard-input").waitFor();
+    await page.keyboard.type("CITY");
+    await arrowToKey(page, "Done");
+    await page.keyboard.press("Enter");
+    await page.locator("#tv-keyboard-input").waitFor({ state: "detached" });
+    await expect.poll(async () => (await top(page).locator(".tv-poster-title").allTextContents()).every((name) => name.toLowerCase().includes("city"))).toBe(true);
+    expect(await top(page).locator(".tv-poster-title").count()).toBeGreaterThan(0);
   });
 
   it("tells a playlist account on both routes, with the rail still offering All and Recently Added", async () => {
@@ -161,3 +181,21 @@ describe("the catalog on a television", () => {
     }
   });
 });
+
+/** Walks the focus to the on-screen keyboard's key with this label, by arrows only. */
+async function arrowToKey(page: Page, label: string): Promise<void> {
+  const target = await page.locator(`[id="tv-key-${label}"]`).first().boundingBox();
+  if (!target) throw new Error(`no key ${label}`);
+  for (let step = 0; step < 40; step++) {
+    const now = await page.evaluate(() => {
+      const e = document.activeElement as HTMLElement;
+      const r = e.getBoundingClientRect();
+      return { id: e.id, x: r.left + r.width / 2, y: r.top + r.height / 2, h: r.height };
+    });
+    if (now.id === `tv-key-${label}`) return;
+    const tx = target.x + target.width / 2;
+    const ty = target.y + target.height / 2;
+    await page.keyboard.press(Math.abs(ty - now.y) > now.h / 2 ? (ty > now.y ? "ArrowDown" : "ArrowUp") : tx > now.x ? "ArrowRight" : "ArrowLeft");
+  }
+  throw new Error(`could not reach key ${label}`);
+}

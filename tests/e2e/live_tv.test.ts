@@ -204,7 +204,7 @@ describe("live TV with an Xtream account, by touch", () => {
     expect(await chip(page, "Sports").getAttribute("aria-checked")).toBe("true");
   });
 
-  it("changes only the tapped row's heart, keeps the scroll, and the favorite is stored", async () => {
+  it("changes only the tapped row's heart, keeps the scroll, and the favorites screen shows it", async () => {
     const page = await openLiveTv();
     const list = page.locator(".live-tv-list");
     await list.hover();
@@ -226,6 +226,14 @@ describe("live TV with an Xtream account, by touch", () => {
     expect(await topRoute(page)).toBe("/live-tv");
     await row.locator(".list-tile-title").click();
     await page.locator('.route[data-route="/player"]').waitFor();
+
+    // The favorites screen shows it.
+    await page.goBack();
+    await page.locator('.route[data-route="/live-tv"]:not([inert])').waitFor();
+    await page.goBack();
+    await homeRoute(page).waitFor();
+    await page.getByRole("button", { name: "Favorites" }).click();
+    await page.locator('.route[data-route="/favorites"]:not([inert])').getByText(name, { exact: true }).waitFor();
   });
 
   it("shows the service's failure with a retry that goes back to All", async () => {

@@ -299,7 +299,7 @@ describe("a movie", () => {
 });
 
 describe("live channels", () => {
-  it("TV, keys only: Left at the first channel says so, Right steps to the next on the same player", async () => {
+  it("TV, keys only: Left at the first channel says so, Right and Page Down step to the neighbours on the same player", async () => {
     const page = await openPlayerApp(browser, tvHost, TV);
     await openChannels(page, ["1", "3", "4"], 0);
     await playing(page);
@@ -309,6 +309,10 @@ describe("live channels", () => {
     await page.keyboard.press("ArrowRight");
     await page.locator(".player-title", { hasText: "Channel 3" }).waitFor({ timeout: 5000 });
     await state(page, "the next channel plays", (s) => s.ready && s.playing);
+    // Page Down stands for Channel Down where the remote's channel keys arrive as nothing.
+    await page.keyboard.press("PageDown");
+    await page.locator(".player-title", { hasText: "Channel 1" }).waitFor({ timeout: 5000 });
+    await state(page, "the first channel plays again", (s) => s.ready && s.playing);
     expect((await snapshot(page))!.backends).toBe(1);
     await page.context().close();
   });

@@ -5,7 +5,8 @@
 // picture is fetched when the card comes into view, decoded off the main thread
 // into an ImageBitmap, handed to a canvas, and released when the card goes or
 // its address changes. A missing address, a failed answer or bytes that are no
-// image show the fallback.
+// image show the fallback. An address of another origin (a page run without its
+// host, which cannot fetch across origins) is shown by a plain image element.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 
 export interface PosterImageProps {
@@ -17,7 +18,35 @@ export interface PosterImageProps {
 
 type Phase = "loading" | "loaded" | "failed";
 
-export function PosterImage({ url, fallback, className }: PosterImageProps) {
+/** Only the page's own origin (the host's image route) can be fetched and decoded here; anything else is an <img>. */
+function isSameOrigin(url: string): boolean {
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+export function PosterImage(props: PosterImageProps) {
+  if (props.url !== undefined && !isSameOrigin(props.url)) return <ForeignImage {...props} url={props.url} />;
+  return <DecodedPosterImage {...props} />;
+}
+
+/** Without a host the page shows the server's image as it is, in an ordinary image element. */
+function ForeignImage({ url, fallback, className }: PosterImageProps & { url: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  return (
+    <div className={className} data-image={failedUrl === url ? "failed" : "loading"} style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+      {failedUrl === url ? (
+        fallback
+      ) : (
+        <img src={url} alt="" loading="lazy" decoding="async" referrerPolicy="no-referrer" onError={() => setFailedUrl(url)} style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
+      )}
+    </div>
+  );
+}
+
+function DecodedPosterImage({ url, fallback, className }: PosterImageProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   // The outcome belongs to one address: a new address starts afresh.
   const [outcome, setOutcome] = useState<{ url: string; phase: Phase } | undefined>(undefined);

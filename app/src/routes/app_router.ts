@@ -18,6 +18,7 @@ import {
   SearchScreen,
   SettingsScreen,
   SplashScreen,
+  preloadAfterDashboard,
 } from "./route_pages";
 
 export class AppRouter {
@@ -34,6 +35,7 @@ export class AppRouter {
       case "/login":
         return createElement(LoginScreen);
       case "/home":
+        preloadAfterDashboard();
         return createElement(HomeScreen);
       case "/live-tv":
         return createElement(LiveTvScreen);

@@ -79,7 +79,6 @@ export function PlayerScreen({ source }: { source: PlaybackSource }) {
     // The focus nodes let go of their elements as these unmount (their refs get null).
     return () => controller.close();
     // One playback per screen: the source is the route's argument and never changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const subscribe = useCallback(
