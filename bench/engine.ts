@@ -110,11 +110,24 @@ export default async function engine(): Promise<string> {
     const hostPid = childrenOf(process.pid).find((pid) => commandLine(pid).includes("host/node/main.ts"));
     if (!hostPid) throw new Error("Could not find the host's process");
     const browserPids = () => descendants(process.pid).filter((pid) => /chrom/i.test(commandLine(pid)));
+    // Chromium's processes by their part: where its share of the path goes.
+    const part = (pid: number) => {
+      const line = commandLine(pid);
+      const type = /--type=(\S+)/.exec(line)?.[1];
+      if (!type) return "browser process";
+      if (type === "utility") return /NetworkService/.test(line) ? "network" : "utility";
+      return type === "gpu-process" ? "gpu" : type;
+    };
+    const partPids = (name: string) => () => browserPids().filter((pid) => part(pid) === name);
+    const PARTS = ["renderer", "gpu", "network", "browser process"];
     const enginePids = () => childrenOf(hostPid).filter((pid) => commandLine(pid).includes("engine_process.ts"));
     const shown = () => page.evaluate("window.mpvPage.shownFrames()") as Promise<number>;
 
     const path = { seconds: 0, frames: 0, engine: 0, host: 0, browser: 0, played: 0, delayMs: 0, drawn: 0, engineDropped: 0 };
     const peer = { seconds: 0, frames: 0, browser: 0 };
+    const pathParts: Record<string, number> = {};
+    const peerParts: Record<string, number> = {};
+    const addParts = (into: Record<string, number>, cpu: Record<string, number>) => PARTS.forEach((name) => (into[name] = (into[name] ?? 0) + cpu[name]!));
     for (let turn = 0; turn < TURNS; turn++) {
       // The engine's picture path.
       const state = () => page.evaluate("window.mpvPage.state()") as Promise<PageState>;
@@ -127,7 +140,8 @@ export default async function engine(): Promise<string> {
       await page.evaluate("window.mpvPage.countShownFrames()");
       const start = await state();
       const shownBefore = await shown();
-      const window = await measure({ engine: enginePids, host: () => [hostPid], browser: browserPids });
+      const window = await measure({ engine: enginePids, host: () => [hostPid], browser: browserPids, ...Object.fromEntries(PARTS.map((name) => [name, partPids(name)])) });
+      addParts(pathParts, window.cpu);
       const end = await state();
       path.frames += (await shown()) - shownBefore;
       path.seconds += window.seconds;
@@ -147,7 +161,8 @@ export default async function engine(): Promise<string> {
         return s.playing && s.position >= 1000;
       });
       const peerBefore = await shown();
-      const peerWindow = await measure({ browser: browserPids });
+      const peerWindow = await measure({ browser: browserPids, ...Object.fromEntries(PARTS.map((name) => [name, partPids(name)])) });
+      addParts(peerParts, peerWindow.cpu);
       peer.frames += (await shown()) - peerBefore;
       peer.seconds += peerWindow.seconds;
       peer.browser += peerWindow.cpu.browser!;
@@ -167,6 +182,8 @@ export default async function engine(): Promise<string> {
     console.log(`engine path: media advanced ${path.played.toFixed(1)} s in ${path.seconds.toFixed(1)} s; frames presented ${path.frames}, handed to the element ${path.drawn}, dropped in the engine ${path.engineDropped}`);
     console.log(`engine path CPU of one core: engine ${pct(engineShare)}, host ${pct(hostShare)}, Chromium ${pct(browserShare)}; libmpv decoding alone ${pct(decodeOnly)}`);
     console.log(`video element: ${(peer.frames / peer.seconds).toFixed(2)} frames presented/s, Chromium ${pct(peerShare)}`);
+    const split = (parts: Record<string, number>, seconds: number) => PARTS.map((name) => `${name} ${pct(parts[name]! / seconds)}`).join(", ");
+    console.log(`Chromium by process: engine path ${split(pathParts, path.seconds)}; video element ${split(peerParts, peer.seconds)}`);
     return (
       `engine 1080p25 in a 1920×1080 box: ${fps.toFixed(2)} frames shown/s (target ≥ 24.5), ` +
       `whole path CPU ${pct(whole)} (engine ${pct(engineShare)} + host ${pct(hostShare)} + Chromium ${pct(browserShare)}) ` +
