@@ -1,28 +1,37 @@
-// The movie engine end to end: a 1080p 25 fps file played through MpvPlayerBackend
-// on a 1920×1080 canvas in the real page for 20 seconds. Figures: frames shown per
-// second (and where the others went), and the CPU of the host side (host process
-// plus engine process: decode, render, transport). The peer, in the same run, is
-// libmpv decoding the same file over the same loopback HTTP with no output at all.
+// The movie engine's picture path end to end: a 1080p 25 fps file played through
+// MpvPlayerBackend in a 1920×1080 box of the real page. Figures: frames the page
+// presented per second, and the CPU of the whole path (engine process: decode,
+// render, transport; host; Chromium: receive and show). The peer, in the same run
+// and in turns with it, is Chromium playing the same file over the same loopback
+// HTTP in a plain video element; libmpv decoding with no output at all is shown
+// beside them (the engine's own share).
 import { readFileSync, readdirSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { loadavg } from "node:os";
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { EnginePlayer } from "../host/node/engine/engine_player.ts";
 import { ensureMediaFiles, serveMediaFile } from "../tools/test-provider/media/files.ts";
-import { bundleForPage, launchBrowser, openAppWithModule, repoRoot, startHost, until } from "../tests/e2e/harness.ts";
+import { bundleForPage, launchBrowser, openApp, repoRoot, startHost } from "../tests/e2e/harness.ts";
 import { ratio } from "./_timing.ts";
 
-const WINDOW_S = 20;
+const WINDOW_S = 8;
+const TURNS = 2;
 const SOURCE_FPS = 25;
 const CLOCK_TICKS = 100; // Linux's USER_HZ for /proc/<pid>/stat
 
 type Stats = { framesReceived: number; framesSkipped: number; framesDrawn: number; engineDropped: number; delayTotalMs: number };
 type PageState = { audioDelay: number; playing: boolean; position: number; error: string | null; stats: Stats };
 
-/** Seconds of CPU a process has used so far (user + system). */
+/** Seconds of CPU a process has used so far (user + system); 0 once it has gone. */
 function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
-  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return 0;
+  }
 }
 
 function childrenOf(pid: number): number[] {
@@ -52,18 +61,36 @@ function descendants(pid: number): number[] {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** libmpv alone: the same file, the same HTTP, no picture output. CPU seconds over the window. */
+async function until(what: string, check: () => Promise<boolean> | boolean, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
+    await sleep(50);
+  }
+}
+
+/** CPU seconds of each named group of processes over one window, and the window's length. */
+async function measure(groups: Record<string, () => number[]>): Promise<{ seconds: number; cpu: Record<string, number> }> {
+  const pids = Object.fromEntries(Object.entries(groups).map(([name, find]) => [name, find()]));
+  const total = (name: string) => pids[name]!.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+  const before = Object.fromEntries(Object.keys(pids).map((name) => [name, total(name)]));
+  const started = performance.now();
+  await sleep(WINDOW_S * 1000);
+  const seconds = (performance.now() - started) / 1000;
+  return { seconds, cpu: Object.fromEntries(Object.keys(pids).map((name) => [name, total(name) - before[name]!])) };
+}
+
+/** libmpv alone: the same file, the same HTTP, no picture output. CPU seconds a second. */
 async function decodeAlone(url: string): Promise<number> {
   let position = 0;
-  const player = await EnginePlayer.start({ pixelFormat: "rgb0", audioOutput: "null", decodeOnly: true }, (event) => {
+  const player = await EnginePlayer.start({ pixelFormat: "rgba", audioOutput: "null", decodeOnly: true }, (event) => {
     if (event.type === "property" && event.name === "time-pos" && typeof event.value === "number") position = event.value;
   });
   try {
     await player.command(["loadfile", url, "replace"]);
     await until("the baseline plays", () => position >= 1);
-    const before = cpuSeconds(player.pid!);
-    await sleep(WINDOW_S * 1000);
-    return cpuSeconds(player.pid!) - before;
+    const { seconds, cpu } = await measure({ engine: () => [player.pid!] });
+    return cpu.engine! / seconds;
   } finally {
     await player.release();
   }
@@ -75,51 +102,93 @@ export default async function engine(): Promise<string> {
   await new Promise<void>((resolve) => media.listen(0, "127.0.0.1", resolve));
   const url = `http://127.0.0.1:${(media.address() as AddressInfo).port}/movie/u/p/hd.mp4`;
   const [host, browser, bundle] = await Promise.all([startHost(), launchBrowser(), bundleForPage(join(repoRoot, "tests", "e2e", "mpv_page.tsx"), "mpvPage")]);
+  const load = loadavg()[0]!;
   try {
-    const baselineCpu = await decodeAlone(url);
-
-    const page = await openAppWithModule(browser, host, bundle, { width: 1920, height: 1080 });
-    const state = () => page.evaluate("window.mpvPage.state()") as Promise<PageState>;
-    await page.evaluate(`window.mpvPage.startMovie(${JSON.stringify(url)}, 1920, 1080)`);
-    await until("the movie plays", async () => {
-      const s = await state();
-      if (s.error) throw new Error(`Playback failed: ${s.error}`);
-      return s.playing && s.position >= 1000 && s.stats.framesDrawn > 0;
-    }, 30_000);
-
+    const page: Page = await openApp(browser, host, { width: 1920, height: 1080 });
+    await page.waitForFunction(() => "zarvoHost" in window);
+    await page.addScriptTag({ content: bundle });
     const hostPid = childrenOf(process.pid).find((pid) => commandLine(pid).includes("host/node/main.ts"));
-    const enginePid = hostPid ? childrenOf(hostPid).find((pid) => commandLine(pid).includes("engine_process.ts")) : undefined;
-    if (!hostPid || !enginePid) throw new Error("Could not find the host's processes");
+    if (!hostPid) throw new Error("Could not find the host's process");
     const browserPids = () => descendants(process.pid).filter((pid) => /chrom/i.test(commandLine(pid)));
-    const browserCpu = () => browserPids().reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+    // Chromium's processes by their part: where its share of the path goes.
+    const part = (pid: number) => {
+      const line = commandLine(pid);
+      const type = /--type=(\S+)/.exec(line)?.[1];
+      if (!type) return "browser process";
+      if (type === "utility") return /NetworkService/.test(line) ? "network" : "utility";
+      return type === "gpu-process" ? "gpu" : type;
+    };
+    const partPids = (name: string) => () => browserPids().filter((pid) => part(pid) === name);
+    const PARTS = ["renderer", "gpu", "network", "browser process"];
+    const enginePids = () => childrenOf(hostPid).filter((pid) => commandLine(pid).includes("engine_process.ts"));
+    const shown = () => page.evaluate("window.mpvPage.shownFrames()") as Promise<number>;
 
-    const start = await state();
-    const cpuStart = { host: cpuSeconds(hostPid), engine: cpuSeconds(enginePid), browser: browserCpu() };
-    const wallStart = performance.now();
-    await sleep(WINDOW_S * 1000);
-    const end = await state();
-    const seconds = (performance.now() - wallStart) / 1000;
-    const cpu = { host: cpuSeconds(hostPid) - cpuStart.host, engine: cpuSeconds(enginePid) - cpuStart.engine, browser: browserCpu() - cpuStart.browser };
-    await page.evaluate("window.mpvPage.stopMovie()");
+    const path = { seconds: 0, frames: 0, engine: 0, host: 0, browser: 0, played: 0, delayMs: 0, drawn: 0, engineDropped: 0 };
+    const peer = { seconds: 0, frames: 0, browser: 0 };
+    const pathParts: Record<string, number> = {};
+    const peerParts: Record<string, number> = {};
+    const addParts = (into: Record<string, number>, cpu: Record<string, number>) => PARTS.forEach((name) => (into[name] = (into[name] ?? 0) + cpu[name]!));
+    for (let turn = 0; turn < TURNS; turn++) {
+      // The engine's picture path.
+      const state = () => page.evaluate("window.mpvPage.state()") as Promise<PageState>;
+      await page.evaluate(`window.mpvPage.startMovie(${JSON.stringify(url)}, 1920, 1080)`);
+      await until("the movie plays", async () => {
+        const s = await state();
+        if (s.error) throw new Error(`Playback failed: ${s.error}`);
+        return s.playing && s.position >= 1000 && s.stats.framesDrawn > 0;
+      });
+      await page.evaluate("window.mpvPage.countShownFrames()");
+      const start = await state();
+      const shownBefore = await shown();
+      const window = await measure({ engine: enginePids, host: () => [hostPid], browser: browserPids, ...Object.fromEntries(PARTS.map((name) => [name, partPids(name)])) });
+      addParts(pathParts, window.cpu);
+      const end = await state();
+      path.frames += (await shown()) - shownBefore;
+      path.seconds += window.seconds;
+      path.engine += window.cpu.engine!;
+      path.host += window.cpu.host!;
+      path.browser += window.cpu.browser!;
+      path.played += (end.position - start.position) / 1000;
+      path.drawn += end.stats.framesDrawn - start.stats.framesDrawn;
+      path.delayMs += end.stats.delayTotalMs - start.stats.delayTotalMs;
+      path.engineDropped += end.stats.engineDropped - start.stats.engineDropped;
+      await page.evaluate("window.mpvPage.stopMovie()");
 
-    const drawn = end.stats.framesDrawn - start.stats.framesDrawn;
-    const received = end.stats.framesReceived - start.stats.framesReceived;
-    const skipped = end.stats.framesSkipped - start.stats.framesSkipped;
-    const engineDropped = end.stats.engineDropped - start.stats.engineDropped;
-    const played = (end.position - start.position) / 1000;
-    const delay = drawn > 0 ? (end.stats.delayTotalMs - start.stats.delayTotalMs) / drawn : 0;
-    const fps = drawn / seconds;
-    const hostSide = cpu.host + cpu.engine;
-    const pct = (cpuSecondsUsed: number) => `${((cpuSecondsUsed / seconds) * 100).toFixed(0)}%`;
+      // Its peer: the browser's own video element.
+      await page.evaluate(`window.mpvPage.startVideoElement(${JSON.stringify(url)}, 1920, 1080)`);
+      await until("the video element plays", async () => {
+        const s = (await page.evaluate("window.mpvPage.videoElementState()")) as { playing: boolean; position: number };
+        return s.playing && s.position >= 1000;
+      });
+      const peerBefore = await shown();
+      const peerWindow = await measure({ browser: browserPids, ...Object.fromEntries(PARTS.map((name) => [name, partPids(name)])) });
+      addParts(peerParts, peerWindow.cpu);
+      peer.frames += (await shown()) - peerBefore;
+      peer.seconds += peerWindow.seconds;
+      peer.browser += peerWindow.cpu.browser!;
+      await page.evaluate("window.mpvPage.stopVideoElement()");
+    }
+    const decodeOnly = await decodeAlone(url);
 
-    console.log(`window ${seconds.toFixed(1)} s, media advanced ${played.toFixed(1)} s (source ${SOURCE_FPS} fps → ${Math.round(played * SOURCE_FPS)} frames)`);
-    console.log(`frames: drawn ${drawn}, received ${received}, replaced before drawing ${skipped}, dropped in the engine ${engineDropped}`);
-    console.log(`delay from rendering in the engine to drawing on the canvas: ${delay.toFixed(0)} ms on average; sound held back ${end.audioDelay} ms to match`);
-    console.log(`CPU of one core: engine ${pct(cpu.engine)}, host ${pct(cpu.host)}, Chromium ${pct(cpu.browser)}; libmpv decoding alone ${pct(baselineCpu)}`);
+    const pct = (share: number) => `${(share * 100).toFixed(0)}%`;
+    const fps = path.frames / path.seconds;
+    const engineShare = path.engine / path.seconds;
+    const hostShare = path.host / path.seconds;
+    const browserShare = path.browser / path.seconds;
+    const whole = engineShare + hostShare + browserShare;
+    const peerShare = peer.browser / peer.seconds;
+    const delay = path.drawn > 0 ? path.delayMs / path.drawn : 0;
+    console.log(`${TURNS} turns of ${WINDOW_S} s each; load average ${load.toFixed(1)} on ${readdirSync("/sys/devices/system/cpu").filter((n) => /^cpu\d+$/.test(n)).length} cores at the start`);
+    console.log(`engine path: media advanced ${path.played.toFixed(1)} s in ${path.seconds.toFixed(1)} s; frames presented ${path.frames}, handed to the element ${path.drawn}, dropped in the engine ${path.engineDropped}`);
+    console.log(`engine path CPU of one core: engine ${pct(engineShare)}, host ${pct(hostShare)}, Chromium ${pct(browserShare)}; libmpv decoding alone ${pct(decodeOnly)}`);
+    console.log(`video element: ${(peer.frames / peer.seconds).toFixed(2)} frames presented/s, Chromium ${pct(peerShare)}`);
+    const split = (parts: Record<string, number>, seconds: number) => PARTS.map((name) => `${name} ${pct(parts[name]! / seconds)}`).join(", ");
+    console.log(`Chromium by process: engine path ${split(pathParts, path.seconds)}; video element ${split(peerParts, peer.seconds)}`);
     return (
-      `engine 1080p25 on a 1920×1080 canvas: ${fps.toFixed(2)} frames shown/s (target ≥ 24.5, ${ratio(fps / SOURCE_FPS)} of the source), ` +
-      `host side CPU ${pct(hostSide)} (engine ${pct(cpu.engine)} + host ${pct(cpu.host)}) vs libmpv decode alone ${pct(baselineCpu)}: ${ratio(hostSide / baselineCpu)}, ` +
-      `Chromium ${pct(cpu.browser)}, render-to-canvas delay ${delay.toFixed(0)} ms`
+      `engine 1080p25 in a 1920×1080 box: ${fps.toFixed(2)} frames shown/s (target ≥ 24.5), ` +
+      `whole path CPU ${pct(whole)} (engine ${pct(engineShare)} + host ${pct(hostShare)} + Chromium ${pct(browserShare)}) ` +
+      `vs Chromium's video element on the same file ${pct(peerShare)}: ${ratio(whole / peerShare)} (target ≤ ×2.50); ` +
+      `libmpv decoding alone ${pct(decodeOnly)}; render-to-element delay ${delay.toFixed(0)} ms; load average ${load.toFixed(1)}`
     );
   } finally {
     await browser.close();

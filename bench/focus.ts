@@ -5,12 +5,15 @@
 // exactly one row, how long from the key to focus on the new row and to the
 // frame that shows it, and how many rows were in the page. The peer is a list
 // of 1,000 rows in the same run: the long list should cost what the short one does.
+// Beside it, the reading order that arrows fall back to at an edge, timed on a
+// screenful of controls and on many, against the plain line-by-line way.
 import { join } from "node:path";
 import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, repoRoot, TV } from "../tests/e2e/harness.ts";
 import type { FixtureOptions } from "../tests/e2e/entries/virtual_list_entry.tsx";
-import { median } from "./_timing.ts";
+import { readingOrder, rect, type FocusCandidate } from "../app/src/platform/focus/geometry.ts";
+import { median, ratio, timeMedians } from "./_timing.ts";
 
 const PRESSES = 300;
 const STEADY_RATE = 30;
@@ -68,6 +71,7 @@ export default async function focus(): Promise<string> {
       console.log(`${c.name} at ${STEADY_RATE}/s: ${describe(steady)}`);
       console.log(`${c.name} at ${fastest.rate.toFixed(0)}/s: ${describe(fastest)}`);
     }
+    const order = readingOrderFigures();
     const [list, grid, peer] = results;
     const ratio = (a: number, b: number) => `×${(a / b).toFixed(2)}`;
     return (
@@ -77,7 +81,7 @@ export default async function focus(): Promise<string> {
       `grid 20,000×5 at 30/s ${grid.steady.missed} missed, ${ms(grid.steady.paintMedian)}/${ms(grid.steady.paintWorst)}, ` +
       `at ${grid.fastest.rate.toFixed(0)}/s ${grid.fastest.missed} missed, ${ms(grid.fastest.paintMedian)}/${ms(grid.fastest.paintWorst)}, at most ${Math.max(grid.steady.mostRows, grid.fastest.mostRows)} rows; ` +
       `peer list 1,000 at 30/s ${ms(peer.steady.paintMedian)} (600,000 ${ratio(list.steady.paintMedian, peer.steady.paintMedian)}), ` +
-      `at most ${Math.max(peer.steady.mostRows, peer.fastest.mostRows)} rows (target: none missed at 30/s, median ≤ 16.7 ms)`
+      `at most ${Math.max(peer.steady.mostRows, peer.fastest.mostRows)} rows (target: none missed at 30/s, median ≤ 16.7 ms); ${order}`
     );
   } finally {
     await browser.close();
@@ -230,3 +234,33 @@ function describe(f: Figures): string {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** Reading order of n scattered controls, against the plain way that gathers each line anew (quadratic). */
+function readingOrderFigures(): string {
+  const parts: string[] = [];
+  for (const n of [60, 3_000]) {
+    let seed = 11;
+    const random = (m: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % m;
+    const candidates = Array.from({ length: n }, (_, i) => ({ target: i, rect: rect(random(40) * 48, random(400) * 30, 40 + random(3) * 20, 24 + random(3) * 10) }));
+    const [ours, plain] = timeMedians(n > 100 ? 5 : 200, [() => readingOrder(candidates), () => plainReadingOrder(candidates)]);
+    parts.push(`${n} controls ${ours.toFixed(2)} ms vs plain ${plain.toFixed(2)} ms (${ratio(ours / plain)})`);
+  }
+  const line = `reading order ${parts.join(", ")}`;
+  console.log(line);
+  return line;
+}
+
+function plainReadingOrder(candidates: readonly FocusCandidate<number>[]): FocusCandidate<number>[] {
+  const remaining = [...candidates];
+  const ordered: FocusCandidate<number>[] = [];
+  while (remaining.length > 0) {
+    let top = remaining[0];
+    for (const c of remaining) if (c.rect.top < top.rect.top) top = c;
+    const line = remaining.filter((c) => c === top || (c.rect.top < top.rect.bottom && c.rect.bottom > top.rect.top));
+    let first = line[0];
+    for (const c of line) if (c.rect.left < first.rect.left || (c.rect.left === first.rect.left && c.rect.top < first.rect.top)) first = c;
+    ordered.push(first);
+    remaining.splice(remaining.indexOf(first), 1);
+  }
+  return ordered;
+}

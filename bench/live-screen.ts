@@ -128,28 +128,40 @@ async function timeOpen(page: Page): Promise<number> {
       new Promise(${AFTER_PAINT}).then((painted) => resolve(painted - start));
     });
     observer.observe(document.body, { childList: true, subtree: true });
-  })`);
+  }); undefined`);
   await page.keyboard.press("Enter");
   return (await page.evaluate("window.__opened")) as number;
 }
 
-/** One key in the search field to the list showing the field's query painted. */
+/**
+ * One key in the search field to the list showing the field's query painted.
+ * Characters off the keyboard's layout (Devanagari) arrive as text input alone,
+ * without a key event: whichever of the two comes first starts the clock.
+ */
 async function timeKeystroke(page: Page, key: string): Promise<number> {
-  await page.evaluate(`window.__filtered = new Promise((resolve) => {
-    addEventListener("keydown", (e) => {
+  await page.evaluate(`window.__filtered = new Promise((resolve, reject) => {
+    let started = false;
+    const timer = setTimeout(() => reject(new Error("no filtered list within 10 s")), 10000);
+    const onKey = (e) => {
+      if (started) return;
+      started = true;
+      removeEventListener("keydown", onKey, true);
+      removeEventListener("beforeinput", onKey, true);
       const start = e.timeStamp;
       const input = document.querySelector(".live-tv-search input");
       const content = document.querySelector(".live-tv-content");
       const done = () => content.dataset.filter === input.value.trim().toLowerCase();
-      const finish = () => new Promise(${AFTER_PAINT}).then((painted) => resolve(painted - start));
+      const finish = () => new Promise(${AFTER_PAINT}).then((painted) => { clearTimeout(timer); resolve(painted - start); });
       // The field takes the key after this listener: look once it has.
       setTimeout(() => {
         if (done()) return finish();
         const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); finish(); } });
         observer.observe(content, { attributes: true, attributeFilter: ["data-filter"] });
       }, 0);
-    }, { capture: true, once: true });
-  })`);
+    };
+    addEventListener("keydown", onKey, true);
+    addEventListener("beforeinput", onKey, true);
+  }); undefined`);
   if (key.length > 1) await page.keyboard.press(key);
   else await page.keyboard.type(key);
   return (await page.evaluate("window.__filtered")) as number;

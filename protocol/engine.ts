@@ -21,7 +21,7 @@ export type EngineCommand = (typeof EngineCommand)[keyof typeof EngineCommand];
 /** The bridge event that carries an `EngineEventPayload`. */
 export const ENGINE_EVENT = "engine.event";
 
-/** The frame stream of a player, under the host's own path "/__host/": GET, with `player=<id>` and the page's secret. */
+/** The frame stream of a player, under the host's own path (HOST_PATH_PREFIX): GET, with `player=<id>` and the page's secret. */
 export const FRAME_STREAM_PATH = "engine/frames";
 
 export interface EngineCreated {

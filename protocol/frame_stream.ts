@@ -67,7 +67,7 @@ export class FrameAssembler {
 
   /** Hands a taken frame's pixels back for reuse. */
   recycle(frame: EngineFrame): void {
-    if (this.spare.length < 2) this.spare.push(frame.pixels);
+    if (this.spare.length < 2 && frame.pixels.byteLength > 0) this.spare.push(frame.pixels);
   }
 
   private startFrame(): EngineFrame {
@@ -88,5 +88,74 @@ export class FrameAssembler {
       this.recycle(this.latest);
     }
     this.latest = frame;
+  }
+}
+
+/**
+ * Reads into `view` (some or all of it); resolves with the part filled, over the
+ * same memory (a stream's BYOB read moves the buffer), or undefined at the end.
+ */
+export type ReadInto = (view: Uint8Array<ArrayBuffer>) => Promise<Uint8Array<ArrayBuffer> | undefined>;
+
+/**
+ * Reads the stream frame by frame straight into pixel buffers, so no chunk of the
+ * body is copied on its way: what a byte stream's BYOB reader allows. Keeps the
+ * newest complete frame like FrameAssembler, with the same counters.
+ */
+export class FrameReader {
+  private header: ArrayBuffer = new ArrayBuffer(HEADER_BYTES);
+  private latest: EngineFrame | undefined;
+  private spare: ArrayBuffer[] = [];
+  framesReceived = 0;
+  framesSkipped = 0;
+  lastSequence = 0;
+
+  constructor(private readonly readInto: ReadInto) {}
+
+  /** Reads frames until the stream ends, calling `arrived` after each; throws when the stream is out of step. */
+  async run(arrived: () => void): Promise<void> {
+    for (;;) {
+      const header = await this.fill(this.header, HEADER_BYTES, true);
+      if (!header) return;
+      this.header = header;
+      const { sequence, width, height, stride, format, byteLength, dropped, renderedAt } = readFrameHeader(new DataView(header));
+      const reusable = this.spare.findIndex((buffer) => buffer.byteLength === byteLength);
+      const target = reusable >= 0 ? this.spare.splice(reusable, 1)[0]! : new ArrayBuffer(byteLength);
+      const pixels = byteLength > 0 ? await this.fill(target, byteLength, false) : target;
+      this.framesReceived++;
+      this.lastSequence = sequence;
+      if (this.latest) {
+        this.framesSkipped++;
+        this.recycle(this.latest);
+      }
+      this.latest = { sequence, width, height, stride, format, pixels: new Uint8Array(pixels!), engineDropped: dropped, renderedAt };
+      arrived();
+    }
+  }
+
+  take(): EngineFrame | undefined {
+    const frame = this.latest;
+    this.latest = undefined;
+    return frame;
+  }
+
+  /** Hands a taken frame's buffer back for reuse; one given away meanwhile (transferred) is left. */
+  recycle(frame: EngineFrame): void {
+    if (this.spare.length < 2 && frame.pixels.byteLength > 0) this.spare.push(frame.pixels.buffer as ArrayBuffer);
+  }
+
+  /** Fills `length` bytes of `buffer`; undefined when the stream ends before the first byte and `mayEnd`. */
+  private async fill(buffer: ArrayBuffer, length: number, mayEnd: boolean): Promise<ArrayBuffer | undefined> {
+    let filled = 0;
+    while (filled < length) {
+      const got = await this.readInto(new Uint8Array(buffer, filled, length - filled));
+      if (!got || got.byteLength === 0) {
+        if (filled === 0 && mayEnd) return undefined;
+        throw new Error("The frame stream ended inside a frame");
+      }
+      buffer = got.buffer;
+      filled += got.byteLength;
+    }
+    return buffer;
   }
 }

@@ -12,6 +12,7 @@ export class BridgeClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly closedListeners = new Set<() => void>();
 
   constructor(private readonly address: string) {}
 
@@ -31,6 +32,12 @@ export class BridgeClient {
     return () => set.delete(listener);
   }
 
+  /** Runs whenever the connection to the host ends (the host stopped, or refused it). */
+  onClosed(listener: () => void): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
+  }
+
   private connect(): Promise<WebSocket> {
     if (this.socket?.readyState === WebSocket.OPEN) return Promise.resolve(this.socket);
     this.ready ??= new Promise<WebSocket>((resolve, reject) => {
@@ -48,6 +55,7 @@ export class BridgeClient {
           this.pending.delete(id);
           call.reject({ code: BridgeErrorCode.hostUnavailable, message: "The connection to the player's host was lost" });
         }
+        for (const listener of this.closedListeners) listener();
       };
       socket.onmessage = (message) => this.receive(String(message.data));
     });

@@ -6,16 +6,18 @@ import { BridgeClient } from "./bridge_client.ts";
 import { ChannelRegistry } from "./channels.ts";
 import { registerDeviceChannel, registerPowerChannel } from "./device_channels.ts";
 import { registerLegacyLiveChannel } from "./legacy_live/index.ts";
+import { reloadWhenSecretRefused } from "./refused_secret.ts";
 
 const key = new URLSearchParams(location.search).get(SECRET_PARAM) ?? "";
 const keyParam = `${SECRET_PARAM}=${encodeURIComponent(key)}`;
 const origin = location.origin;
 const bridge = new BridgeClient(`${origin.replace(/^http/, "ws")}${BRIDGE_PATH}?${keyParam}`);
 const channels = new ChannelRegistry();
+reloadWhenSecretRefused(bridge, location.href, () => location.reload());
 
 registerDeviceChannel(channels, document);
 registerPowerChannel(channels, navigator, document);
-const live = registerLegacyLiveChannel(channels, { relayUrl: (target) => host.relayUrl(target) });
+const live = registerLegacyLiveChannel(channels, { relayUrl: (target) => host.relayUrl(target), engine: { call: (c, a) => host.call(c, a), on: (e, l) => host.on(e, l), hostUrl: (p) => host.hostUrl(p) } });
 
 const host = {
   invokeMethod: (channel: string, method: string, args: unknown) => channels.invoke(channel, method, args),

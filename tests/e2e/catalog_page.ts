@@ -4,15 +4,36 @@
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import type { TestProvider } from "../../tools/test-provider/index.ts";
-import { bundleForPage, repoRoot, type RunningHost } from "./harness.ts";
+import { build } from "esbuild";
+import { repoRoot, type RunningHost } from "./harness.ts";
 import { writeStorage } from "./signed_in.ts";
 
-let bundle: Promise<string> | undefined;
+let bundle: Promise<{ js: string; css: string }> | undefined;
+
+/** The entry and the stylesheets of every screen it can open (the built page loads each screen's own only with its chunk). */
+async function bundleEntry(): Promise<{ js: string; css: string }> {
+  const result = await build({
+    entryPoints: [join(repoRoot, "tests/e2e/entries/catalog_app_entry.tsx")],
+    bundle: true,
+    write: false,
+    outdir: "catalog-bundle",
+    format: "iife",
+    globalName: "catalogApp",
+    platform: "browser",
+    target: "es2022",
+    jsx: "automatic",
+    loader: { ".png": "dataurl", ".woff2": "dataurl", ".woff": "dataurl" },
+    logLevel: "silent",
+  });
+  const text = (ext: string) => result.outputFiles.filter((f) => f.path.endsWith(ext)).map((f) => f.text).join("\n");
+  return { js: text(".js"), css: text(".css") };
+}
 
 export type CatalogWindow = Window & {
   catalogApp: {
     start(): Promise<void>;
     push(name: string): void;
+    pushedPlayerSources(): Array<Record<string, unknown>>;
     pushDetails(fields: { id: string; name: string; kind: "movie" | "series"; posterUrl?: string; containerExtension?: string }): void;
   };
 };
@@ -24,7 +45,7 @@ export interface CatalogPageOptions {
 }
 
 export async function openCatalogApp(browser: Browser, host: RunningHost, options: CatalogPageOptions): Promise<Page> {
-  bundle ??= bundleForPage(join(repoRoot, "tests/e2e/entries/catalog_app_entry.tsx"), "catalogApp");
+  bundle ??= bundleEntry();
   const { viewport } = options;
   const context = await browser.newContext({ viewport: { width: viewport.width, height: viewport.height }, deviceScaleFactor: viewport.deviceScaleFactor ?? 1 });
   const page = await context.newPage();
@@ -45,7 +66,9 @@ export async function openCatalogApp(browser: Browser, host: RunningHost, option
   }
   // tsx keeps function names with a helper the page does not have; give it a stand-in.
   await page.evaluate("globalThis.__name = (f) => f");
-  await page.addScriptTag({ content: await bundle });
+  const { js, css } = await bundle;
+  await page.addStyleTag({ content: css });
+  await page.addScriptTag({ content: js });
   await page.evaluate(() => (window as unknown as CatalogWindow).catalogApp.start());
   return page;
 }
@@ -54,3 +77,9 @@ export const pushRoute = (page: Page, name: string) => page.evaluate((name) => (
 
 /** The title of the route on top. */
 export const topTitle = (page: Page) => page.locator(".route:not([inert]) .app-bar-title").last().textContent();
+
+export const pushDetails = (page: Page, item: { id: string; name: string; kind: "movie" | "series"; posterUrl?: string; containerExtension?: string }) =>
+  page.evaluate((item) => (window as unknown as CatalogWindow).catalogApp.pushDetails(item), item);
+
+/** The sources handed to "/player" so far, oldest first. */
+export const playerSources = (page: Page) => page.evaluate(() => (window as unknown as CatalogWindow).catalogApp.pushedPlayerSources());

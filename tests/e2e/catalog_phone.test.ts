@@ -68,8 +68,8 @@ describe("the catalog on a phone", () => {
 
     await chip(page, "Comedy").click();
     await expect.poll(() => chip(page, "Comedy").getAttribute("aria-checked")).toBe("true");
-    expect(itemRequests("get_vod_streams").at(-1)!.query.get("category_id")).toBe("203");
     await expect.poll(() => cardIds(page)).toEqual(["3", "7", "11", "15", "19", "23", "27", "31", "35", "39"]);
+    expect(itemRequests("get_vod_streams").at(-1)!.query.get("category_id")).toBe("203");
 
     // Recently Added clears the category and lists all movies (from the cache), newest first.
     await chip(page, "Recently Added").click();
@@ -120,6 +120,11 @@ describe("the catalog on a phone", () => {
     expect(await card("3").locator(".poster-card-rating").textContent()).toBe("Rating 4.0");
     expect(await card("4").locator(".poster-card-name").textContent()).toBe("Unrated");
     expect(await card("4").locator(".poster-card-rating").count()).toBe(0);
+
+    // The search ignores case and narrows the grid as the user types.
+    await top(page).getByPlaceholder("Movies खोजें").fill("  CITY ");
+    await expect.poll(async () => (await top(page).locator(".poster-card-name").allTextContents()).every((name) => name.toLowerCase().includes("city"))).toBe(true);
+    expect(await top(page).locator(".poster-card-name").count()).toBeGreaterThan(0);
   });
 
   it("tells a playlist account that movies and series need an Xtream login", async () => {

@@ -50,9 +50,9 @@ async function open(form: "phone" | "tv", stored: { favorites?: unknown[]; histo
 }
 
 const rowTexts = (page: Page) => page.locator("[data-virtual-grid] [data-index] .list-tile-texts").allInnerTexts();
-// The system's Back, which leaves the player as it leaves any other route.
 const backTo = async (page: Page, route: string) => {
-  await page.evaluate(() => history.back());
+  // The list screens' back arrow is "Back", the player's "वापस".
+  await page.getByRole("button", { name: /^(Back|वापस)$/ }).last().click();
   await page.locator(`.route[data-route="${route}"]:not([inert])`).waitFor();
 };
 

@@ -59,20 +59,20 @@ describe("start-up", () => {
 
   it("tells a page with a secret of an earlier start, or none, to open the printed address", async () => {
     const earlier = await hosts.start();
-    const oldAddress = earlier.address;
+    const page = await openApp(browser, earlier, PHONE);
+    await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
     await earlier.stop();
     const running = await hosts.start({ flags: ["--port", String(earlier.port)] });
-    const context = await browser.newContext({ viewport: PHONE });
-    const page = await context.newPage();
-    for (const address of [oldAddress, running.origin + "/"]) {
-      await page.goto(address);
+    // The tab left open notices by itself once the new host refuses its secret;
+    // a bookmark of the old address, or the address without a secret, opens the notice.
+    for (const address of [undefined, earlier.address, running.origin + "/"]) {
+      if (address) await page.goto(address);
       await waitForText(page, "यह address पिछले start का है");
       await waitForText(page, "Host ने जो address print किया है");
       expect(await page.getByText("Welcome to ZARVO IPTV PLAYER").count()).toBe(0);
     }
     await page.goto(running.address);
     await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
-    await context.close();
   });
 });
 

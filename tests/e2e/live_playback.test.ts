@@ -233,8 +233,6 @@ describe("live playback through LegacyLiveBackend", () => {
   it.each([
     ["forbidden HLS", "403.m3u8", /403/],
     ["forbidden MPEG-TS", "403.ts", /403/],
-    ["HEVC over MPEG-TS", "265.ts", /^UNSUPPORTED_CODEC_HEVC$/],
-    ["AC-3 audio over HLS", "53.m3u8", /^UNSUPPORTED_CODEC_AC3$/],
     // Its first seconds play, then the server goes silent with the connection open.
     ["stalling MPEG-TS", "99.ts", /^NETWORK_ERROR_STALLED$/],
   ])("reports a %s channel it cannot play by a clear code", async (_name, path, pattern) => {
@@ -322,6 +320,94 @@ describe("live playback through LegacyLiveBackend", () => {
         .then(() => "answered", (error: { code?: string }) => error.code),
     );
     expect(unknown).toBe("NO_PLAYER");
+    await page.context().close();
+  });
+});
+
+describe("live channels the browser cannot decode, played by the host's engine", () => {
+  /** What feeds the texture's element: an engine's track generator, or a media source of the browser's own players. */
+  const feeder = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as PageWindow;
+      const video = w.zarvoHost.texture(w.backend.textureId!)!.element;
+      return video.srcObject ? "engine" : video.src ? "browser" : "none";
+    });
+  const audioTracks = (page: Page) => page.evaluate(async () => (await (window as unknown as PageWindow).backend.getAudioTracks()).map((t) => t.label));
+
+  it.each([
+    ["HEVC with AAC over MPEG-TS", "265.ts", /AAC/],
+    ["HEVC with AAC over HLS", "265.m3u8", /AAC/],
+    ["H.264 with AC-3 over HLS", "53.m3u8", /AC3/],
+    ["H.264 with AC-3 over MPEG-TS", "53.ts", /AC3/],
+  ])("plays %s in the same texture, with its audio tracks", async (_name, path, audioCodec) => {
+    const page = await livePage();
+    await openLive(page, channel(path));
+    await expectPlaying(page);
+    expect(await feeder(page)).toBe("engine");
+    const audio = await audioTracks(page);
+    expect(audio).toHaveLength(2);
+    expect(audio[0]).toBe("Automatic");
+    expect(audio[1]).toMatch(audioCodec);
+    // The picture still follows the texture's box: the backend's view letterboxes it.
+    const state = await page.evaluate(() => (window as unknown as PageWindow).backend.videoResolution);
+    expect(state).toBe("640 × 360");
+    await page.evaluate(() => (window as unknown as PageWindow).backend.release());
+    await page.context().close();
+  });
+
+  it.each([
+    ["HEVC over MPEG-TS", "265.ts", /^UNSUPPORTED_CODEC_HEVC$/],
+    ["AC-3 audio over HLS", "53.m3u8", /^UNSUPPORTED_CODEC_AC3$/],
+  ])("still names the codec of %s where the page cannot show engine frames", async (_name, path, pattern) => {
+    const page = await livePage();
+    await page.evaluate(() => delete (window as unknown as { MediaStreamTrackGenerator?: unknown }).MediaStreamTrackGenerator);
+    await openLive(page, channel(path));
+    await expectError(page, pattern);
+    await page.context().close();
+  });
+
+  it("keeps the server's 403 when the engine's own request is refused", async () => {
+    // The first answer carries the HEVC stream (so the player hands it to the engine);
+    // the engine's own request is then refused, as a panel does for a second connection.
+    let requests = 0;
+    const gate = createServer(async (req, res) => {
+      if (requests++ > 0) return void res.writeHead(403, { "content-type": "text/plain" }).end("Forbidden");
+      const upstream = await fetch(channel("265.ts"));
+      res.writeHead(200, { "content-type": "video/mp2t" });
+      const reader = upstream.body!.getReader();
+      req.on("close", () => void reader.cancel().catch(() => undefined));
+      for (;;) {
+        const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+        if (done || res.destroyed) break;
+        res.write(value);
+      }
+      res.end();
+    });
+    await new Promise<void>((resolve) => gate.listen(0, "127.0.0.1", resolve));
+    try {
+      const page = await livePage();
+      await openLive(page, `http://127.0.0.1:${(gate.address() as AddressInfo).port}/live/user/pass/265.ts`);
+      await expectError(page, /^HTTP_403$/);
+      await page.context().close();
+    } finally {
+      gate.closeAllConnections();
+      await new Promise<void>((resolve) => gate.close(() => resolve()));
+    }
+  });
+
+  it("switches one player from a browser channel to an engine channel and back", async () => {
+    const page = await livePage();
+    await openLive(page, channel("1.m3u8"));
+    await expectPlaying(page);
+    expect(await feeder(page)).toBe("browser");
+    await page.evaluate((url) => (window as unknown as PageWindow).backend.open(url), channel("265.ts"));
+    await expectPlaying(page);
+    expect(await feeder(page)).toBe("engine");
+    await page.evaluate((url) => (window as unknown as PageWindow).backend.open(url), channel("3.ts"));
+    await expectPlaying(page);
+    expect(await feeder(page)).toBe("browser");
+    expect((await audioTracks(page)).length).toBe(2);
+    await page.evaluate(() => (window as unknown as PageWindow).backend.release());
     await page.context().close();
   });
 });

@@ -96,6 +96,50 @@ export async function stopMovie(): Promise<void> {
   await playback.backend.release();
 }
 
+/** Frames the picture's element has presented since the movie started (counted when asked once). */
+let shown = 0;
+export function countShownFrames(): void {
+  const view = current?.backend.videoOutput.view;
+  shown = 0;
+  if (!(view instanceof HTMLVideoElement)) return;
+  const step = () => {
+    shown++;
+    if (current?.backend.videoOutput.view === view) view.requestVideoFrameCallback(step);
+  };
+  view.requestVideoFrameCallback(step);
+}
+export const shownFrames = () => shown;
+
+/** A plain video element playing `url`, the peer of the engine's picture path. */
+export async function startVideoElement(url: string, width: number, height: number): Promise<void> {
+  const video = document.createElement("video");
+  video.id = "peer-video";
+  video.src = url;
+  video.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;z-index:2147483647;background:#000;object-fit:contain`;
+  document.body.append(video);
+  shown = 0;
+  const step = () => {
+    shown++;
+    if (video.isConnected) video.requestVideoFrameCallback(step);
+  };
+  video.requestVideoFrameCallback(step);
+  await video.play();
+}
+
+export function videoElementState(): { playing: boolean; position: number } {
+  const video = document.getElementById("peer-video") as HTMLVideoElement | null;
+  return { playing: !!video && !video.paused, position: video ? Math.round(video.currentTime * 1000) : 0 };
+}
+
+export function stopVideoElement(): void {
+  const video = document.getElementById("peer-video") as HTMLVideoElement | null;
+  if (!video) return;
+  video.pause();
+  video.removeAttribute("src");
+  video.load();
+  video.remove();
+}
+
 /** The backend now playing, for measurements. */
 export function currentBackend(): MpvPlayerBackend | undefined {
   return current?.backend;

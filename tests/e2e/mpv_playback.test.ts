@@ -71,6 +71,22 @@ describe("a movie through the engine", () => {
     await inPage((m) => m.stopMovie());
   });
 
+  it("draws on a WebGL canvas where the page has no track generator", async () => {
+    const url = `${mediaOrigin}/movie/user/pass/1.mkv`;
+    await page.evaluate(() => delete (window as unknown as { MediaStreamTrackGenerator?: unknown }).MediaStreamTrackGenerator);
+    try {
+      await page.evaluate(`window.mpvPage.startMovie(${JSON.stringify(url)}, 640, 360)`);
+      await until("frames drawn", () => inPage((m) => m.state()), { accept: (s) => !!s && s.playing && s.stats.framesDrawn > 5 });
+      expect(await page.evaluate(() => document.querySelector('[data-testid="mpv-video-surface"] canvas') !== null)).toBe(true);
+      // At the frame's own size the canvas shows the engine's pixels unchanged too.
+      expect(await inPage((m) => m.compareShownWithSent())).toEqual({ differing: 0, shown: "640x360", sent: "640x360" });
+    } finally {
+      await inPage((m) => m.stopMovie());
+      await page.reload();
+      await page.addScriptTag({ content: await bundleForPage(join(repoRoot, "tests", "e2e", "mpv_page.tsx"), "mpvPage") });
+    }
+  });
+
   it("draws the subtitle text itself, in the player's style", async () => {
     const url = `${mediaOrigin}/movie/user/pass/1.mkv`;
     await page.evaluate(`window.mpvPage.startMovie(${JSON.stringify(url)}, 640, 360)`);

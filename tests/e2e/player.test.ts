@@ -272,10 +272,34 @@ describe("a movie", () => {
     expect((await snapshot(page))!.playing).toBe(false);
     await page.context().close();
   });
+
+  it("lays the control bar out in one row from 1000 logical pixels on, centred and flowing below", async () => {
+    const page = await openPlayerApp(browser, phoneHost, { width: 1036, height: 700 });
+    await openMovie(page, "37");
+    await playing(page);
+    await page.getByTestId("player-controls").hover();
+    const layout = () =>
+      page.evaluate(() => {
+        const bar = document.querySelector(".player-bar")!.getBoundingClientRect();
+        const buttons = [...document.querySelectorAll(".player-bar button")].map((b) => b.getBoundingClientRect());
+        return { width: bar.width, rows: new Set(buttons.map((b) => Math.round((b.top + b.bottom) / 2))).size, rightGap: bar.right - buttons.at(-1)!.right, leftGap: buttons[0]!.left - bar.left };
+      });
+    // The overlay keeps 18 on each side: 1036 wide gives the bar exactly 1000.
+    const row = await layout();
+    expect(row).toMatchObject({ width: 1000, rows: 1 });
+    expect(row.rightGap).toBeLessThan(1);
+    await page.setViewportSize({ width: 1035, height: 700 });
+    const flow = await layout();
+    expect(flow.width).toBe(999);
+    expect(Math.abs(flow.leftGap - flow.rightGap)).toBeLessThan(2);
+    await page.setViewportSize({ width: 412, height: 915 });
+    expect((await layout()).rows).toBeGreaterThan(1);
+    await page.context().close();
+  });
 });
 
 describe("live channels", () => {
-  it("TV, keys only: Left at the first channel says so, Right steps to the next on the same player", async () => {
+  it("TV, keys only: Left at the first channel says so, Right and Page Down step to the neighbours on the same player", async () => {
     const page = await openPlayerApp(browser, tvHost, TV);
     await openChannels(page, ["1", "3", "4"], 0);
     await playing(page);
@@ -285,6 +309,10 @@ describe("live channels", () => {
     await page.keyboard.press("ArrowRight");
     await page.locator(".player-title", { hasText: "Channel 3" }).waitFor({ timeout: 5000 });
     await state(page, "the next channel plays", (s) => s.ready && s.playing);
+    // Page Down stands for Channel Down where the remote's channel keys arrive as nothing.
+    await page.keyboard.press("PageDown");
+    await page.locator(".player-title", { hasText: "Channel 1" }).waitFor({ timeout: 5000 });
+    await state(page, "the first channel plays again", (s) => s.ready && s.playing);
     expect((await snapshot(page))!.backends).toBe(1);
     await page.context().close();
   });

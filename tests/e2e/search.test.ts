@@ -39,9 +39,9 @@ async function openSearch(form: "phone" | "tv", playlistUrl?: string): Promise<P
 
 const results = (page: Page) => page.locator("[data-virtual-grid] [data-index] .list-tile-texts").allInnerTexts();
 const clearButton = (page: Page) => page.getByRole("button", { name: "Clear search" });
-// The system's Back, which leaves the player as it leaves any other route.
 const back = async (page: Page) => {
-  await page.evaluate(() => history.back());
+  // The list screens' back arrow is "Back", the player's "वापस".
+  await page.getByRole("button", { name: /^(Back|वापस)$/ }).last().click();
   await page.locator('.route[data-route="/search"]:not([inert])').waitFor();
 };
 

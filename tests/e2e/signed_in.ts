@@ -62,3 +62,22 @@ export async function pressUntilFocused(page: Page, key: string, label: string, 
   }
   throw new Error(`${key} never reached ${label}; focus is on ${JSON.stringify(await focusedControl(page))}`);
 }
+
+/** Walks the focus to the on-screen keyboard's key with this label using the arrows only. */
+export async function arrowToKeyboardKey(page: Page, label: string): Promise<void> {
+  const target = await page.locator(`[id="tv-key-${label}"]`).first().boundingBox();
+  if (!target) throw new Error(`no key ${label}`);
+  const tx = target.x + target.width / 2;
+  const ty = target.y + target.height / 2;
+  for (let step = 0; step < 40; step++) {
+    const now = await page.evaluate(() => {
+      const e = document.activeElement as HTMLElement;
+      const r = e.getBoundingClientRect();
+      return { id: e.id, x: r.left + r.width / 2, y: r.top + r.height / 2, h: r.height };
+    });
+    if (now.id === `tv-key-${label}`) return;
+    const key = Math.abs(ty - now.y) > now.h / 2 ? (ty > now.y ? "ArrowDown" : "ArrowUp") : tx > now.x ? "ArrowRight" : "ArrowLeft";
+    await page.keyboard.press(key);
+  }
+  throw new Error(`could not reach key ${label}`);
+}

@@ -15,6 +15,7 @@ interface FixtureWindow {
     setCount(count: number): void;
     handle: { current: { focusIndex(i: number): void; readonly focusedIndex: number; reset(): void } | null };
     activated: number[];
+    pressed: string[];
   };
 }
 
@@ -153,6 +154,28 @@ describe("a long list on a television", () => {
   });
 });
 
+describe("a list whose rows hold buttons of their own, on a television", () => {
+  it("reaches a row's buttons with Right, keeps to the same button going down, and opens the row only from the row", async () => {
+    const page = await open({ tv: true, count: 600_000, rowHeight: 64, buttons: true });
+    await focusIndex(page, 3);
+    const steps: string[] = [];
+    for (const key of ["ArrowRight", "ArrowRight", "ArrowDown", "ArrowLeft", "ArrowLeft", "ArrowUp"]) {
+      await press(page, key);
+      steps.push((await look(page)).focused);
+    }
+    expect(steps).toEqual(["star-3", "remove-3", "remove-4", "star-4", "4", "3"]);
+    // The row shows its focus only while the row itself has it.
+    expect(await page.locator("[data-focused]").allTextContents()).toEqual(["Item 3★✕"]);
+    await press(page, "ArrowRight");
+    expect(await page.locator("[data-focused]").count()).toBe(0);
+    await press(page, "Enter");
+    await press(page, "ArrowLeft");
+    await press(page, "Enter");
+    expect(await page.evaluate(() => (window as unknown as FixtureWindow).fixture.pressed)).toEqual(["star-3"]);
+    expect(await page.evaluate(() => (window as unknown as FixtureWindow).fixture.activated)).toEqual([3]);
+  });
+});
+
 describe("a poster grid of five columns on a television", () => {
   const GRID = { tv: true, count: 20_002, columns: 5, rowHeight: 150 };
 
@@ -181,6 +204,20 @@ describe("a poster grid of five columns on a television", () => {
     await press(page, "ArrowRight");
     expect((await look(page)).focused).toBe("below");
     expect((await look(page)).rendered).toBeLessThan(60);
+  });
+
+  it("sizes rows from the view, so three rows fill it, and starts with the initial item's row at the top", async () => {
+    const page = await open({ tv: true, count: 100_000, columns: 5, rowHeight: 0, rowsPerView: 3, initialIndex: 50_002 });
+    await page.focus("#above");
+    await press(page, "ArrowDown");
+    expect(await look(page)).toMatchObject({ focused: "50002", inView: true });
+    const fit = await page.evaluate(() => {
+      const list = document.querySelector("[data-virtual-grid]")!.getBoundingClientRect();
+      const item = document.activeElement!.getBoundingClientRect();
+      return { rowHeight: item.height, expected: (list.height - 16 - 8) / 3, fromTop: item.top - list.top };
+    });
+    expect(fit.rowHeight).toBeCloseTo(fit.expected, 1);
+    expect(fit.fromTop).toBeCloseTo(4, 0); // the gap above it kept in view
   });
 });
 

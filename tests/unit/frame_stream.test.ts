@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FRAME_HEADER_BYTES, writeFrameHeader } from "../../protocol/frame_header.ts";
-import { FrameAssembler } from "../../protocol/frame_stream.ts";
+import { FrameAssembler, FrameReader, type ReadInto } from "../../protocol/frame_stream.ts";
 
 /** A frame as the engine writes it. */
 function frame(sequence: number, width: number, height: number, stride: number, fill: number): Uint8Array {
@@ -48,5 +48,43 @@ describe("FrameAssembler", () => {
     const inconsistent = frame(1, 2, 1, 64, 0);
     new DataView(inconsistent.buffer).setUint32(24, 63, true);
     expect(() => new FrameAssembler().push(inconsistent)).toThrow(/inconsistent/);
+  });
+});
+
+/** A BYOB-like source over `stream`, handing out at most `size` bytes a read into a new buffer, as a transferring read does. */
+function byobSource(stream: Uint8Array, size: number): ReadInto {
+  let at = 0;
+  return async (view) => {
+    if (at >= stream.length) return undefined;
+    const n = Math.min(size, view.byteLength, stream.length - at);
+    const moved = view.buffer.slice(0);
+    new Uint8Array(moved, view.byteOffset, n).set(stream.subarray(at, at + n));
+    at += n;
+    return new Uint8Array(moved, view.byteOffset, n);
+  };
+}
+
+describe("FrameReader", () => {
+  it("reads frames straight into their buffers from reads of any size", async () => {
+    const stream = concat(frame(1, 2, 2, 64, 7), frame(2, 2, 2, 64, 9), frame(3, 2, 1, 64, 4));
+    for (const size of [1, 7, 40, 41, 128, stream.length]) {
+      const reader = new FrameReader(byobSource(stream, size));
+      const taken: Array<[number, number, number]> = [];
+      await reader.run(() => {
+        const f = reader.take()!;
+        taken.push([f.sequence, f.pixels.length, f.pixels[f.pixels.length - 1]!]);
+        reader.recycle(f);
+      });
+      expect(taken, `reads of ${size}`).toEqual([[1, 128, 7], [2, 128, 9], [3, 64, 4]]);
+    }
+  });
+
+  it("keeps the newest frame for a slow taker, and refuses a stream cut inside a frame", async () => {
+    const reader = new FrameReader(byobSource(concat(frame(1, 2, 1, 64, 1), frame(2, 2, 1, 64, 2)), 1000));
+    await reader.run(() => undefined);
+    expect(reader.take()?.sequence).toBe(2);
+    expect([reader.framesReceived, reader.framesSkipped]).toEqual([2, 1]);
+    const cut = frame(1, 2, 1, 64, 1).subarray(0, 60);
+    await expect(new FrameReader(byobSource(cut, 1000)).run(() => undefined)).rejects.toThrow(/ended inside a frame/);
   });
 });

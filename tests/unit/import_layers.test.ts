@@ -155,4 +155,13 @@ describe("the composition root", () => {
     );
     expect(offenders, "services are built once, in app/src/config/app_services.tsx, and screens take them from useAppServices(): a second instance would have its own cache and its own queue of writes").toEqual([]);
   });
+
+  it("is given the host by the start-up alone", () => {
+    const startUp = [join(root, "app", "src", "main.tsx"), join(root, "app", "src", "platform", "host.ts")];
+    const offenders = inAreas("app")
+      .filter((file) => !startUp.includes(file))
+      .filter((file) => /\bcurrentHost\b|\bzarvoHost\b/.test(readFileSync(file, "utf8")))
+      .map((file) => relative(root, file));
+    expect(offenders, "main.tsx asks for the host once and hands it to the composition root; code that looks it up itself cannot be given a fake one by a test").toEqual([]);
+  });
 });

@@ -3,9 +3,10 @@
 // cell around it takes the focus and the OK key; the card only shows it, with
 // a green border that does not make the card grow.
 import type { MediaItem } from "../models/media_item";
-import { hostImageUrl, POSTER_IMAGE_WIDTH } from "../platform/host_image_url";
+import { useAppServices } from "../config/app_services";
+import { POSTER_IMAGE_WIDTH } from "../platform/host_image_url";
 import { Icon } from "../platform/ui/icons";
-import { NetworkImage } from "./network_image";
+import { PosterImage } from "./poster_image";
 import "./tv_poster_card.css";
 
 export interface TvPosterCardProps {
@@ -16,16 +17,10 @@ export interface TvPosterCardProps {
 }
 
 export function TvPosterCard({ item, focused, width, height }: TvPosterCardProps) {
+  const { imageUrl } = useAppServices();
   return (
     <div className={`tv-poster-card${focused ? " focused" : ""}`} style={{ width, height }} data-item-id={item.id}>
-      <NetworkImage
-        url={hostImageUrl(item.posterUrl, POSTER_IMAGE_WIDTH)}
-        width={width}
-        height={height}
-        fit="cover"
-        className="tv-poster-image"
-        fallback={<TvPosterPlaceholder item={item} />}
-      />
+      <PosterImage url={imageUrl(item.posterUrl, POSTER_IMAGE_WIDTH)} className="tv-poster-image" fallback={<TvPosterPlaceholder item={item} />} />
       <div className="tv-poster-gradient" />
       <div className="tv-poster-title">{item.name}</div>
     </div>

@@ -22,14 +22,21 @@
 // `renderItem` returns the item's look; the grid wraps it in the element that
 // takes focus and clicks (OK on a remote clicks it), so the item itself needs
 // no tabIndex. That element draws no focus ring: the item draws its own focus
-// border from `focused`. Controls inside an item (a favourite star) are
-// reached by the remote-key scope's geometry like any other. Rows have a known
-// height (no measuring of content).
-import { defaultRangeExtractor, elementScroll, observeElementOffset, useVirtualizer, type Range } from "@tanstack/react-virtual";
+// border from `focused`. Buttons inside an item (a row's favourite star) are
+// reached with Right from a list's item and Left back; Up and Down from one go
+// to the same button of the row beside; a press on one does not activate the
+// item. Rows have a known height (no measuring of content).
+//
+// The rows' places are arithmetic (utils/row_window.ts) rather than a general
+// virtualizer's table of measured offsets: rows of one height need none, a
+// list past Chromium's tallest element needs its scroll position scaled, which
+// such a library's own scroll bookkeeping does not allow, and the first load
+// does not pay for one.
+import { flushSync } from "react-dom";
 import {
-  useCallback,
   useImperativeHandle,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -40,7 +47,9 @@ import {
   type Ref,
 } from "react";
 import { mayAutofocus } from "../platform/focus/focus_node";
-import { clampIndex, indexInDirection, rowsToRender, scrollToReveal } from "../platform/focus/index_traversal";
+import { isTraversable } from "../platform/focus/focus_dom";
+import { clampIndex, placeInDirection, rowsToRender, scrollToReveal } from "../platform/focus/index_traversal";
+import { rowStart, rowsExtent, rowsInView, scrollScale, type RowLayout, type RowRange } from "../utils/row_window";
 import { logicalKeyOf, remoteKeyAction } from "../utils/tv_remote_keys";
 import { useTvRemoteKeys } from "./tv_remote_scope";
 
@@ -50,6 +59,9 @@ import { useTvRemoteKeys } from "./tv_remote_scope";
  * any number of rows of any height stays reachable.
  */
 export const MAX_SCROLL_EXTENT = 30_000_000;
+
+/** Rows rendered beyond each end of the view, so a fast scroll rarely outruns them. */
+const OVERSCAN_ROWS = 2;
 
 export interface ViewportSize {
   readonly width: number;
@@ -68,9 +80,14 @@ export interface VirtualGridHandle {
 }
 
 export interface ItemState {
-  /** The item has focus: draw its focus border. */
+  /** The item itself has focus: draw its focus border. */
   readonly focused: boolean;
+  /** The item or a control inside it has focus. */
+  readonly focusWithin: boolean;
 }
+
+/** What counts as a control of its own inside an item. */
+const ITEM_CONTROLS = "button, a[href], input, select, textarea, [role=button], [role=switch], [role=checkbox]";
 
 export interface VirtualGridProps {
   count: number;
@@ -114,7 +131,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   const [current, setCurrent] = useState(() => clampIndex(props.initialIndex ?? 0, count));
   // An item has focus that the user should see: always by the remote, and on a
   // phone only from a keyboard (a tapped row shows no focus border).
-  const [focusShown, setFocusShown] = useState(false);
+  const [focusShown, setFocusShown] = useState<"item" | "control" | undefined>(undefined);
   const hadFocus = useRef(false);
   const at = clampIndex(current, count);
   const focusedRow = Math.floor(at / columns);
@@ -124,91 +141,109 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   const currentRef = useRef(at);
   currentRef.current = at;
   // What the layout effect does after the render that made `at` current.
-  const pending = useRef<"focus" | "reveal" | undefined>(undefined);
+  const pending = useRef<{ then: "focus" | "reveal"; control: number } | undefined>(undefined);
   const reported = useRef<number | undefined>(undefined);
   const latest = useRef(props);
   latest.current = props;
 
   const rowHeight = Math.max(1, typeof props.rowHeight === "function" ? props.rowHeight(viewport) : props.rowHeight);
-  // How many virtual pixels one pixel of scrolling stands for (1 below the cap).
-  const scale = useRef(1);
-  // Tells the virtualizer where the view is now, without waiting for the scroll event.
-  const tellOffset = useRef<((offset: number, isScrolling: boolean) => void) | undefined>(undefined);
-
-  const rangeExtractor = useCallback((range: Range) => rowsToRender(defaultRangeExtractor(range), focusedRow, range.count), [focusedRow]);
-  // The virtualizer keeps row offsets until its key function changes: a new
-  // one whenever the rows' height does makes it lay them out again.
-  const rowKey = useCallback((row: number) => row, [rowHeight]);
-  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
-    count: rowCount,
-    getScrollElement: () => scrollerRef.current,
-    estimateSize: () => rowHeight,
-    getItemKey: rowKey,
-    gap: rowGap,
-    paddingStart: paddingBlock,
-    paddingEnd: paddingBlock,
-    overscan: 2,
-    rangeExtractor,
-    initialOffset: () => Math.max(0, paddingBlock + focusedRow * (rowHeight + rowGap) - rowGap),
-    observeElementOffset: (instance, report) => {
-      tellOffset.current = report;
-      return observeElementOffset(instance, (offset, isScrolling) => {
-        placeWindow(offset);
-        report(offset * scale.current, isScrolling);
-      });
-    },
-    scrollToFn: (offset, options, instance) => elementScroll((offset + (options.adjustments ?? 0)) / scale.current, { behavior: options.behavior }, instance),
-  });
-
-  const total = virtualizer.getTotalSize();
+  const layout: RowLayout = { rows: rowCount, height: rowHeight, gap: rowGap, padding: paddingBlock };
+  const total = rowsExtent(layout);
   const extent = Math.min(total, MAX_SCROLL_EXTENT);
-  scale.current = total > extent && extent > viewport.height ? (total - viewport.height) / (extent - viewport.height) : 1;
+  // How many pixels of content one pixel of scrolling stands for (1 below the cap).
+  const scale = scrollScale(total, extent, viewport.height);
+  const geometry = useRef({ layout, scale, viewHeight: viewport.height });
+  geometry.current = { layout, scale, viewHeight: viewport.height };
 
-  // The rows are placed relative to an anchor, the virtual offset of the first
-  // row in view, inside a window element that sits where that offset shows on
+  // Where the view starts, in content pixels; the element's scrollTop is this
+  // divided by the scale.
+  const offset = useRef(0);
+  // The row height the view was last placed for: none until it is measured.
+  const placedFor = useRef<number | undefined>(undefined);
+  const [, render] = useReducer((n: number) => n + 1, 0);
+  const shownRange = useRef<RowRange | undefined>(undefined);
+
+  // The rows are placed relative to an anchor, the offset of the first row in
+  // view, inside a window element that sits where that offset shows on
   // screen. No length in the page then comes near Chromium's limit, whose
   // lengths beyond it are cut (and transforms that far lose whole pixels).
   const anchor = useRef(0);
-  function windowTop(scrollTop: number): number {
-    return scrollTop + anchor.current - scrollTop * scale.current;
+  const windowTop = () => offset.current / geometry.current.scale + anchor.current - offset.current;
+  const placeWindow = () => {
+    if (windowRef.current) windowRef.current.style.top = `${windowTop()}px`;
+  };
+
+  /** The view moved (by the user or by us): place the rows, and render when other rows show. */
+  function viewMoved(scrollTop: number, sync: boolean): void {
+    const { layout, scale, viewHeight } = geometry.current;
+    offset.current = scrollTop * scale;
+    placeWindow();
+    const range = rowsInView(layout, offset.current, viewHeight, OVERSCAN_ROWS);
+    if (range?.first === shownRange.current?.first && range?.last === shownRange.current?.last) return;
+    // From a scroll event, at once: the frame about to be drawn shows the new rows, never a gap.
+    if (sync) flushSync(render);
+    else render();
   }
-  function placeWindow(scrollTop: number): void {
-    if (windowRef.current) windowRef.current.style.top = `${windowTop(scrollTop)}px`;
-  }
+
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const onScroll = () => viewMoved(scroller.scrollTop, true);
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => scroller.removeEventListener("scroll", onScroll);
+  }, []);
+
+  // When the scale changes (the view was measured, the list got longer or
+  // shorter), the same content stays in view. Once measured, the initial
+  // item's row is put at the top; when rows change height (another poster
+  // density), the current item's row is brought back into view.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    offset.current = Math.min(offset.current, Math.max(0, total - viewport.height));
+    scroller.scrollTop = offset.current / scale;
+    placeWindow();
+    if (viewport.height <= 0 || placedFor.current === rowHeight) return;
+    const first = placedFor.current === undefined;
+    placedFor.current = rowHeight;
+    if (!first) return reveal(currentRef.current);
+    const row = Math.floor(currentRef.current / columns);
+    scroller.scrollTop = Math.max(0, rowStart(layout, row) - (row === 0 ? paddingBlock : rowGap)) / scale;
+    viewMoved(scroller.scrollTop, false);
+  }, [scale, extent, rowHeight, viewport.height]);
 
   const cellOf = (target: EventTarget | null): HTMLElement | undefined => {
     const cell = target instanceof Element ? target.closest<HTMLElement>("[data-index]") : null;
     return cell !== null && cell.closest("[data-virtual-grid]") === scrollerRef.current ? cell : undefined;
   };
+  const controlsIn = (cell: HTMLElement) => [...cell.querySelectorAll(ITEM_CONTROLS)].filter(isTraversable);
   const cellAt = (index: number) => scrollerRef.current?.querySelector<HTMLElement>(`[data-index="${index}"]`) ?? undefined;
 
   /** Scrolls the least distance that shows the row of `index` whole. */
   function reveal(index: number): void {
     const scroller = scrollerRef.current;
+    if (!scroller) return;
     const row = Math.floor(index / columns);
-    const item = virtualizer.measurementsCache[row];
-    if (!scroller || !item) return;
-    const view = scroller.scrollTop * scale.current;
+    const start = rowStart(layout, row);
     const before = row === 0 ? paddingBlock : rowGap;
     const after = row === rowCount - 1 ? paddingBlock : rowGap;
-    const target = scrollToReveal(view, scroller.clientHeight, item.start, item.end, before, after);
+    const target = scrollToReveal(offset.current, scroller.clientHeight, start, start + rowHeight, before, after);
     if (target === undefined) return;
-    scroller.scrollTop = target / scale.current;
-    placeWindow(scroller.scrollTop);
-    // So the render that shows the new current row also shows the rows around
-    // it where they now are, in the same frame.
-    tellOffset.current?.(scroller.scrollTop * scale.current, false);
+    scroller.scrollTop = target / scale;
+    // The render that shows the new current row shows the rows around it where
+    // they now are, in the same frame, without waiting for the scroll event.
+    viewMoved(scroller.scrollTop, false);
   }
 
   /**
    * Makes `index` current: scrolls its row into view at once, and focuses it
    * (with `then` "focus") as soon as the render that puts it in the page is done.
    */
-  function makeCurrent(index: number, then: "focus" | "reveal"): void {
+  function makeCurrent(index: number, then: "focus" | "reveal", control = -1): void {
     const next = clampIndex(index, latest.current.count);
     reveal(next);
     if (then === "reveal" && next === currentRef.current) return;
-    pending.current = then;
+    pending.current = { then, control };
     if (next === rendered.current) {
       runPending();
     } else {
@@ -218,14 +253,16 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   }
 
   function runPending(): void {
-    const then = pending.current;
+    const job = pending.current;
     pending.current = undefined;
-    if (then === "focus") cellAt(currentRef.current)?.focus({ preventScroll: true });
+    if (job?.then !== "focus") return;
+    const cell = cellAt(currentRef.current);
+    (cell && job.control >= 0 ? (controlsIn(cell)[job.control] ?? cell) : cell)?.focus({ preventScroll: true });
   }
 
   useLayoutEffect(runPending);
 
-  // The view's size: rows may be sized from it, and the virtualizer is told by its own observer.
+  // The view's size: rows may be sized from it, and it decides how many rows show.
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
@@ -236,15 +273,10 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     return () => observer.disconnect();
   }, []);
 
-  // First shown: the initial item in view (the virtualizer only believes the
-  // initial offset; the element has to be told), then autofocus.
+  // First shown: autofocus, after the commit, so a route that makes the one
+  // below it inert has done so.
   useLayoutEffect(() => {
-    const scroller = scrollerRef.current;
-    if (!scroller) return;
-    scroller.scrollTop = (virtualizer.scrollOffset ?? 0) / scale.current;
-    placeWindow(scroller.scrollTop);
     if (!latest.current.autofocus) return;
-    // After the commit, so a route that makes the one below it inert has done so.
     queueMicrotask(() => {
       const cell = cellAt(currentRef.current);
       if (cell && mayAutofocus(cell)) cell.focus({ preventScroll: true });
@@ -272,8 +304,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
         const scroller = scrollerRef.current;
         if (scroller) {
           scroller.scrollTop = 0;
-          placeWindow(0);
-          tellOffset.current?.(0, false);
+          viewMoved(0, false);
         }
         const inside = scroller?.contains(document.activeElement) ?? false;
         makeCurrent(0, inside ? "focus" : "reveal");
@@ -285,20 +316,27 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     // On a phone, and for keys a control inside an item took, the browser's own behaviour.
     if (!remoteKeys || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     const cell = cellOf(event.target);
-    if (cell === undefined || cell !== event.target) return;
+    if (cell === undefined) return;
+    const controls = controlsIn(cell);
+    const control = event.target === cell ? -1 : controls.indexOf(event.target as HTMLElement);
+    // Something else inside the item that takes focus (a text field) keeps its keys.
+    if (event.target !== cell && control < 0) return;
     const action = remoteKeyAction(logicalKeyOf(event.nativeEvent), event.repeat ? "repeat" : "down", false);
     if (action.kind !== "move") return;
-    const next = indexInDirection(Number(cell.dataset.index), action.direction, latest.current.count, columns);
+    const index = Number(cell.dataset.index);
+    const next = placeInDirection({ index, control }, controls.length, action.direction, latest.current.count, columns);
     // At an edge the key goes on to the remote-key scope, whose geometry leaves the grid.
     if (next === undefined) return;
     event.preventDefault();
-    makeCurrent(next, "focus");
+    if (next.index === index) (next.control >= 0 ? controls[next.control] : cell).focus({ preventScroll: true });
+    else makeCurrent(next.index, "focus", next.control);
   };
 
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
     hadFocus.current = true;
     const cell = cellOf(event.target);
-    setFocusShown(cell !== undefined && (remoteKeys || cell.matches(":focus-visible")));
+    const shown = cell !== undefined && (remoteKeys || (event.target as Element).matches(":focus-visible"));
+    setFocusShown(!shown ? undefined : event.target === cell ? "item" : "control");
     if (cell === undefined) return;
     const index = Number(cell.dataset.index);
     if (index !== currentRef.current) {
@@ -315,7 +353,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
 
   const onBlur = (event: FocusEvent<HTMLDivElement>) => {
     if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
-    setFocusShown(false);
+    setFocusShown(undefined);
     // A row taken out of the page (the list got shorter) is not focus moving away.
     if ((event.target as Element).isConnected) hadFocus.current = false;
   };
@@ -324,16 +362,20 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     const cell = cellOf(event.target);
     if (cell === undefined) return;
     // A control of its own inside the item (a favourite star) is not the item.
-    const control = (event.target as Element).closest("button, a[href], input, select, textarea, [role=button], [role=switch], [role=checkbox]");
+    const control = (event.target as Element).closest(ITEM_CONTROLS);
     if (control !== null && cell.contains(control)) return;
     latest.current.onActivate?.(Number(cell.dataset.index));
   };
 
   const itemKey = props.itemKey ?? ((index: number) => index);
-  const rows = virtualizer.getVirtualItems();
-  const firstInView = virtualizer.range?.startIndex ?? 0;
-  anchor.current = (rows.find((row) => row.index >= firstInView) ?? rows[0])?.start ?? 0;
-  const top = windowTop((virtualizer.scrollOffset ?? 0) / scale.current);
+  const inView = rowsInView(layout, offset.current, viewport.height, OVERSCAN_ROWS);
+  shownRange.current = inView;
+  const visibleRows: number[] = [];
+  if (inView) for (let row = inView.first; row <= inView.last; row++) visibleRows.push(row);
+  const rows = rowsToRender(visibleRows, focusedRow, rowCount);
+  // The anchor: the first row in view (the focused row may be far off, scrolled away by touch).
+  anchor.current = rowStart(layout, inView?.first ?? rows[0] ?? 0);
+  const top = windowTop();
   return (
     <div
       ref={scrollerRef}
@@ -350,34 +392,35 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
       <div style={{ height: extent, position: "relative", overflow: "hidden" }}>
         <div ref={windowRef} style={{ position: "absolute", top, left: 0, right: 0 }}>
           {rows.map((row) => {
-            const first = row.index * columns;
+            const first = row * columns;
             const cells: ReactNode[] = [];
             for (let index = first; index < Math.min(first + columns, count); index++) {
-              const focused = focusShown && index === at;
+              const focusWithin = focusShown !== undefined && index === at;
+              const focused = focusShown === "item" && index === at;
               cells.push(
                 <div
                   key={itemKey(index)}
                   data-index={index}
                   role="option"
-                  aria-selected={focused}
+                  aria-selected={focusWithin}
                   tabIndex={index === at ? 0 : -1}
                   className={props.itemClassName}
                   style={{ minWidth: 0, height: "100%", outline: "none" }}
                 >
-                  {props.renderItem(index, { focused })}
+                  {props.renderItem(index, { focused, focusWithin })}
                 </div>,
               );
             }
             return (
               <div
-                key={row.key}
+                key={row}
                 style={{
                   position: "absolute",
                   top: 0,
                   left: paddingInline,
                   right: paddingInline,
-                  height: row.size,
-                  transform: `translateY(${row.start - anchor.current}px)`,
+                  height: rowHeight,
+                  transform: `translateY(${rowStart(layout, row) - anchor.current}px)`,
                   display: "grid",
                   gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
                   columnGap,

@@ -4,6 +4,7 @@
 import { createContext, useContext, type ReactNode } from "react";
 import { HostChannel } from "../../../protocol/channels";
 import type { HostApi } from "../platform/host";
+import { hostImageUrl } from "../platform/host_image_url";
 import { RelayHttpClient, type HttpClient } from "../platform/http_client";
 import { MethodChannel } from "../platform/method_channel";
 import type { EngineTransport } from "../platform/mpv/mpv_player";
@@ -37,6 +38,8 @@ export interface AppServices {
   readonly contentRefresh: ContentRefreshService;
   readonly auth: IptvAuthService;
   readonly createPlayerBackend: PlayerBackendFactory;
+  /** Where the page loads a poster, logo or history image from, scaled by the host to `width` pixels. */
+  readonly imageUrl: (url: string | undefined | null, width: number) => string | undefined;
   readonly screenAwake: ScreenAwakeService;
 }
 
@@ -60,7 +63,7 @@ export interface AppEnvironment {
 }
 
 /** The environment of a page run by `host`. */
-export function hostEnvironment(host: HostApi | undefined): AppEnvironment {
+function hostEnvironment(host: HostApi | undefined): AppEnvironment {
   const hostOf = () => host;
   const httpClient = new RelayHttpClient(hostOf);
   const inPlace = new InlineContentListLoader(httpClient);
@@ -114,6 +117,7 @@ export function createAppServices(host: HostApi | undefined, overrides: Partial<
       if (!engine) throw new Error("The media engine needs the player's host");
       return new MpvPlayerBackend(subtitleBackground, subtitleFontSize, { host: engine });
     },
+    imageUrl: (url, width) => hostImageUrl(url, width, host),
     screenAwake: new ScreenAwakeService(powerChannel),
   };
 }

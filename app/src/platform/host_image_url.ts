@@ -1,7 +1,7 @@
 // Addresses of images that the host fetches and scales down for the page: posters,
 // channel logos and history images come from panels at 1000 to 3000 pixels, and
 // decoding them whole in the page costs hundreds of megabytes on a TV box.
-import { currentHost, type HostApi } from "./host";
+import type { HostApi } from "./host";
 
 /** Posters are decoded at 420 pixels wide, whatever their size on the server. */
 export const POSTER_IMAGE_WIDTH = 420;
@@ -15,7 +15,7 @@ const WIDTH_STEP = 40;
  * image route, or the address itself when the page runs without a host. No
  * address for a missing or blank URL, so nothing is requested for it.
  */
-export function hostImageUrl(url: string | undefined | null, width: number, host: HostApi | undefined = currentHost()): string | undefined {
+export function hostImageUrl(url: string | undefined | null, width: number, host: Pick<HostApi, "hostUrl"> | undefined): string | undefined {
   const trimmed = url?.trim();
   if (!trimmed) return undefined;
   if (host === undefined) return trimmed;

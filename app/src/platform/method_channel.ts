@@ -1,7 +1,7 @@
 // Named method channels to the host, with the host bridge's standard encoding:
 // null, booleans, numbers, strings, lists and string-keyed maps.
 import { MISSING_PLUGIN } from "../../../protocol/channels";
-import { currentHost, isHostErrorData, type HostApi } from "./host";
+import { isHostErrorData, type HostApi } from "./host";
 
 /** The host answered with an error; `code` is its short error text. */
 export class PlatformException extends Error {
@@ -50,7 +50,8 @@ export function assertEncodable(value: unknown, path = "value"): asserts value i
 export class MethodChannel {
   constructor(
     readonly name: string,
-    private readonly host: () => HostApi | undefined = currentHost,
+    /** The host that answers; none (a page without a host) answers as no handler. */
+    private readonly host: () => HostApi | undefined,
   ) {}
 
   async invokeMethod<T = unknown>(method: string, args: Encodable = null): Promise<T | null> {

@@ -1,16 +1,16 @@
 // Shows a host player's picture, named by its texture id, inside this view's box,
 // letterboxed. The host owns the element; the view only borrows it while mounted.
 import { useLayoutEffect, useRef, type CSSProperties } from "react";
-import { currentHost, type HostApi } from "./host";
+import type { HostApi } from "./host";
 
 export interface TextureViewProps {
   textureId: number;
   style?: CSSProperties;
-  /** The host to ask; the page's own by default. */
-  host?: () => HostApi | undefined;
+  /** The host whose player draws the picture. */
+  host: () => HostApi | undefined;
 }
 
-export function TextureView({ textureId, style, host = currentHost }: TextureViewProps) {
+export function TextureView({ textureId, style, host }: TextureViewProps) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = box.current;

@@ -2,15 +2,9 @@ import { isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { MediaItem, MediaKind } from "../models/media_item";
 import { PlaybackSource, PlaybackType } from "../models/playback_source";
-import { CatalogScreen } from "../screens/catalog/catalog_screen";
-import { MediaDetailsScreen } from "../screens/catalog/media_details_screen";
-import { HomeScreen } from "../screens/home/home_screen";
 import { LegalDocument } from "../screens/legal/legal_document";
-import { LegalScreen } from "../screens/legal/legal_screen";
-import { LoginScreen } from "../screens/login/login_screen";
-import { PlayerScreen } from "../screens/player/player_screen";
-import { SplashScreen } from "../screens/splash/splash_screen";
 import { AppRouter } from "./app_router";
+import { CatalogScreen, HomeScreen, LegalScreen, LoginScreen, MediaDetailsScreen, PlayerScreen, SplashScreen } from "./route_pages";
 
 function pageOf(name: string, args?: unknown): ReactElement<Record<string, unknown>> {
   const spec = AppRouter.onGenerateRoute({ name, arguments: args });

@@ -4,19 +4,22 @@ import { createElement, type ReactNode } from "react";
 import { MediaItem, MediaKind } from "../models/media_item";
 import { PlaybackSource } from "../models/playback_source";
 import type { PageSpec, RouteSettings } from "../platform/navigator";
-import { CatalogScreen } from "../screens/catalog/catalog_screen";
-import { MediaDetailsScreen } from "../screens/catalog/media_details_screen";
-import { FavoritesScreen } from "../screens/favorites/favorites_screen";
-import { HomeScreen } from "../screens/home/home_screen";
 import { LegalDocument } from "../screens/legal/legal_document";
-import { LegalScreen } from "../screens/legal/legal_screen";
-import { LiveTvScreen } from "../screens/live_tv/live_tv_screen";
-import { LoginScreen } from "../screens/login/login_screen";
-import { PlayerScreen } from "../screens/player/player_screen";
-import { RecentScreen } from "../screens/recent/recent_screen";
-import { SearchScreen } from "../screens/search/search_screen";
-import { SettingsScreen } from "../screens/settings/settings_screen";
-import { SplashScreen } from "../screens/splash/splash_screen";
+import {
+  CatalogScreen,
+  FavoritesScreen,
+  HomeScreen,
+  LegalScreen,
+  LiveTvScreen,
+  LoginScreen,
+  MediaDetailsScreen,
+  PlayerScreen,
+  RecentScreen,
+  SearchScreen,
+  SettingsScreen,
+  SplashScreen,
+  preloadAfterDashboard,
+} from "./route_pages";
 
 export class AppRouter {
   static onGenerateRoute(settings: RouteSettings): PageSpec {
@@ -32,6 +35,7 @@ export class AppRouter {
       case "/login":
         return createElement(LoginScreen);
       case "/home":
+        preloadAfterDashboard();
         return createElement(HomeScreen);
       case "/live-tv":
         return createElement(LiveTvScreen);

@@ -1,8 +1,6 @@
 // Keeps the display on while something plays: "setKeepScreenOn" on the host's
 // power channel. A host that refuses or has no handler leaves the screen to its
 // own sleep rules; nothing is reported, as there is nothing the user could do.
-import { HostChannel } from "../../../protocol/channels";
-import { MethodChannel } from "../platform/method_channel";
 
 /** The part of a method channel this service uses. */
 export interface PowerChannel {
@@ -10,7 +8,8 @@ export interface PowerChannel {
 }
 
 export class ScreenAwakeService {
-  constructor(private readonly channel: PowerChannel = new MethodChannel(HostChannel.power)) {}
+  /** The host's "zarvo_iptv/power" channel. */
+  constructor(private readonly channel: PowerChannel) {}
 
   enable(): Promise<void> {
     return this.keepScreenOn(true);

@@ -8,7 +8,7 @@ import { parseJson } from "../utils/json_reader";
 /** Every player_api.php request must finish, body included, within this time. */
 export const XTREAM_TIMEOUT_MS = 20_000;
 /** A cached list is served for this long. */
-export const FRESHNESS_MS = 15 * 60 * 1000;
+const FRESHNESS_MS = 15 * 60 * 1000;
 
 export interface CacheRecord<T> {
   readonly loadedAt: Date;
@@ -42,7 +42,7 @@ export async function requestXtream(client: HttpClient, account: IptvAccount, ac
 }
 
 /** Fresh while less than 15 minutes old; a clock set back counts as fresh. */
-export function isFresh(loadedAt: Date, now: number = Date.now()): boolean {
+function isFresh(loadedAt: Date, now: number = Date.now()): boolean {
   return now - loadedAt.getTime() < FRESHNESS_MS;
 }
 

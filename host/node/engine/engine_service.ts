@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { BridgeFailure, type BridgeCommands, type BridgeConnection } from "../bridge.ts";
 import type { HostRoute } from "../server.ts";
 import { EngineError, EnginePlayer, type EngineEvent } from "./engine_player.ts";
+import { HOST_PATH_PREFIX } from "../../../protocol/bridge.ts";
 import { ENGINE_EVENT, EngineCommand, EngineErrorCode, FRAME_STREAM_PATH, type EngineCreated, type EngineSettable } from "../../../protocol/engine.ts";
 import type { PixelFormat } from "../../../protocol/frame_header.ts";
 
@@ -219,7 +220,7 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
   // GET FRAME_STREAM_PATH?player=<id>: the player's frames as one endless response.
   const frameRoute: HostRoute = (req: IncomingMessage, res: ServerResponse, url: URL) => {
     const owned = players.get(url.searchParams.get("player") ?? "");
-    if (req.method !== "GET" || url.pathname !== `/__host/${FRAME_STREAM_PATH}` || !owned) {
+    if (req.method !== "GET" || url.pathname !== `${HOST_PATH_PREFIX}${FRAME_STREAM_PATH}` || !owned) {
       res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
       res.end("No such player");
       return;
@@ -229,7 +230,7 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
 
   return {
     commands,
-    routes: { "/__host/engine/": frameRoute },
+    routes: { [`${HOST_PATH_PREFIX}engine/`]: frameRoute },
     runningPids: () => [...players.values()].filter((o) => o.player.running).map((o) => o.player.pid ?? 0),
     pidOf: (id) => {
       const owned = players.get(id);

@@ -109,6 +109,40 @@ describe("the image route", () => {
   });
 });
 
+describe("the image route's queue", () => {
+  it("drops a waiting download nobody wants any more (posters scrolled past)", async () => {
+    const seen: string[] = [];
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
+    const slow = createServer(async (req, res) => {
+      seen.push(req.url ?? "");
+      if (req.url === "/first.jpg") await firstHeld;
+      res.writeHead(200).end(poster);
+    });
+    const base = await listen(slow);
+    const handler = createImageRoute({ cacheDir: mkdtempSync(join(tmpdir(), "zarvo-images-")), maxConcurrent: 1 });
+    const server = createServer((req, res) => void handler(req, res, new URL(req.url ?? "/", "http://127.0.0.1")));
+    const serverBase = await listen(server);
+    const ask = (name: string, signal?: AbortSignal) => fetch(`${serverBase}/__host/image?url=${encodeURIComponent(`${base}/${name}`)}&w=100`, { signal });
+
+    const first = ask("first.jpg");
+    await expect.poll(() => seen).toEqual(["/first.jpg"]);
+    const gone = new AbortController();
+    const abandoned = ask("gone.jpg", gone.signal).catch(() => "aborted");
+    const wanted = ask("wanted.jpg");
+    await new Promise((r) => setTimeout(r, 100));
+    gone.abort();
+    await abandoned;
+    await new Promise((r) => setTimeout(r, 100));
+    releaseFirst();
+    expect([(await first).status, (await wanted).status]).toEqual([200, 200]);
+    expect(seen).toEqual(["/first.jpg", "/wanted.jpg"]);
+    server.closeAllConnections();
+    slow.closeAllConnections();
+    await Promise.all([new Promise((r) => server.close(r)), new Promise((r) => slow.close(r))]);
+  });
+});
+
 describe("ImageDiskCache", () => {
   const key = (n: number) => String(n).padStart(64, "0");
   const jpeg = (size: number) => ({ bytes: Buffer.alloc(size, 1), contentType: "image/jpeg" });

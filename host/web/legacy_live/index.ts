@@ -25,6 +25,8 @@ export interface LegacyLiveOptions {
   /** Replaceable for tests; by default the libraries load on first use, as lazy chunks. */
   loadHls?: LivePlayerDeps["loadHls"];
   loadMpegts?: LivePlayerDeps["loadMpegts"];
+  /** The host's engine, which plays the streams the browser cannot decode. */
+  engine?: LivePlayerDeps["engine"];
 }
 
 export function registerLegacyLiveChannel(registry: ChannelRegistry, options: LegacyLiveOptions): LegacyLiveHost {
@@ -65,7 +67,7 @@ export function registerLegacyLiveChannel(registry: ChannelRegistry, options: Le
       // Start fetching the libraries now: the first "open" follows at once.
       void loadHls().catch(() => undefined);
       void loadMpegts().catch(() => undefined);
-      const player = new LivePlayer(doc, { relayUrl: options.relayUrl, loadHls, loadMpegts });
+      const player = new LivePlayer(doc, { relayUrl: options.relayUrl, loadHls, loadMpegts, engine: options.engine });
       parkingLot().appendChild(player.element);
       const id = nextId++;
       const textureId = nextTexture++;

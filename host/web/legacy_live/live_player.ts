@@ -6,6 +6,7 @@ import type { HostErrorData } from "../../../protocol/channels";
 import { LiveErrorCode, type LivePlayerState, type LiveTrackEntry } from "../../../protocol/live_player.ts";
 import { RelayHeader } from "../../../protocol/relay";
 import { relayFailureCode, type LiveEngine } from "./engine.ts";
+import { canPlayThroughEngine, startEngineLive, type EngineHost, type EngineLive } from "./engine_live.ts";
 import { startHls } from "./hls_engine.ts";
 import { startMpegts, type OpenedStream } from "./mpegts_engine.ts";
 import { kindFromResponse, kindFromUrl, tsCodecs, unsupportedCodec, type StreamKind } from "./stream_kind.ts";
@@ -16,6 +17,8 @@ export interface LivePlayerDeps {
   loadMpegts(): Promise<typeof Mpegts>;
   fetch?: typeof fetch;
   isTypeSupported?: (type: string) => boolean;
+  /** The host's engine, for streams whose codecs the browser cannot decode; without it they fail with UNSUPPORTED_CODEC_*. */
+  engine?: EngineHost;
 }
 
 /** The error a channel handler throws; the application sees it as a platform exception with this code. */
@@ -32,6 +35,9 @@ const CODEC_SNIFF_BYTES = 256 * 1024;
 export class LivePlayer {
   readonly element: HTMLVideoElement;
   private engine: LiveEngine | undefined;
+  /** Set while the engine plays the stream (it is then also `engine`). */
+  private engineLive: EngineLive | undefined;
+  private url = "";
   private openedStream: OpenedStream | undefined;
   private abortOpen: AbortController | undefined;
   /** Counts opens, so a slow step of an earlier open cannot touch a later one. */
@@ -88,6 +94,7 @@ export class LivePlayer {
     this.hasPicture = false;
     this.active = true;
     this.userPaused = false;
+    this.url = parsed.href;
     this.watchForStalls(generation);
     void this.start(generation, parsed.href).catch((error: unknown) => {
       // Codes are thrown as texts; a TypeError is a fetch or stream read that broke off.
@@ -212,12 +219,12 @@ export class LivePlayer {
    */
   private watchForStalls(generation: number): void {
     clearInterval(this.stallWatch);
-    this.lastProgress = { at: performance.now(), time: this.element.currentTime };
+    this.lastProgress = { at: performance.now(), time: this.progressMs() };
     this.stallWatch = setInterval(() => {
-      const video = this.element;
       const now = performance.now();
-      if (this.userPaused || video.currentTime !== this.lastProgress.time) {
-        this.lastProgress = { at: now, time: video.currentTime };
+      const time = this.progressMs();
+      if (this.userPaused || time !== this.lastProgress.time) {
+        this.lastProgress = { at: now, time };
       } else if (now - this.lastProgress.at > STALL_TIMEOUT_MS) {
         this.failWith(generation, "NETWORK_ERROR_STALLED");
       }
@@ -226,20 +233,41 @@ export class LivePlayer {
 
   private failWith(generation: number, code: string): void {
     if (generation !== this.generation || this.error) return;
+    if (code.startsWith("UNSUPPORTED_CODEC") && this.playThroughEngine(generation)) return;
     this.error = code;
     this.active = false;
     clearInterval(this.stallWatch);
     this.teardownEngine();
   }
 
+  /**
+   * Hands the stream to the host's engine when the browser cannot decode it; false
+   * when there is no engine to hand it to. The element stays; only what feeds it changes.
+   */
+  private playThroughEngine(generation: number): boolean {
+    const host = this.deps.engine;
+    const win = this.element.ownerDocument.defaultView;
+    if (!host || !win || !canPlayThroughEngine(win) || this.engineLive) return false;
+    this.teardown();
+    this.hasPicture = false;
+    this.lastProgress = { at: performance.now(), time: 0 };
+    const live = startEngineLive(host, this.element, this.url, this.requestedVolume, (code) => this.failWith(generation, code));
+    this.engine = live;
+    this.engineLive = live;
+    if (this.userPaused) live.setPaused(true);
+    return true;
+  }
+
   play(): void {
     if (this.error) return;
     this.userPaused = false;
+    this.engineLive?.setPaused(false);
     void this.element.play().catch(() => undefined);
   }
 
   pause(): void {
     this.userPaused = true;
+    this.engineLive?.setPaused(true);
     this.element.pause();
   }
 
@@ -256,6 +284,8 @@ export class LivePlayer {
   private applyVolume(): void {
     this.element.volume = this.requestedVolume / 100;
     this.element.muted = this.requestedVolume === 0;
+    // The engine plays the sound of what it plays; the element only shows its pictures.
+    this.engineLive?.setVolume(this.requestedVolume);
   }
 
   selectAudio(id: string): void {
@@ -275,24 +305,34 @@ export class LivePlayer {
     if (!this.engine?.selectVideo(id)) throw { code: LiveErrorCode.unknownQuality, message: `This stream has no quality "${id}"` } satisfies HostError;
   }
 
+  /** Milliseconds played of the stream now open. */
+  private progressMs(): number {
+    if (this.engineLive) return this.engineLive.position();
+    const time = this.element.currentTime;
+    return Number.isFinite(time) ? Math.round(time * 1000) : 0;
+  }
+
   state(): LivePlayerState {
     const video = this.element;
     const ready = !this.error && this.hasPicture;
+    // The engine renders at the element's size: the stream's own size comes from it.
+    const picture = this.engineLive?.picture() ?? { width: video.videoWidth, height: video.videoHeight };
     const state: LivePlayerState = {
       playing: !this.error && !video.paused && !video.ended,
-      buffering: !this.error && this.active && (!ready || (!video.paused && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA)),
+      buffering:
+        !this.error && this.active && (!ready || (!video.paused && (video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA || this.engineLive?.buffering() === true))),
       ready,
-      position: Number.isFinite(video.currentTime) ? Math.round(video.currentTime * 1000) : 0,
+      position: this.progressMs(),
       volume: this.requestedVolume,
-      width: video.videoWidth,
-      height: video.videoHeight,
+      width: picture.width,
+      height: picture.height,
       audio: entries(this.engine?.audioTracks()),
       subtitles: entries(this.engine?.subtitleTracks()),
       video: entries(this.engine?.videoTracks()).map(({ id, label }) => ({ id, label })),
       qualityMode: this.engine?.qualityMode ?? "auto",
     };
     if (this.error) state.error = this.error;
-    if (video.videoWidth > 0 && video.videoHeight > 0) state.ratio = video.videoWidth / video.videoHeight;
+    if (picture.width > 0 && picture.height > 0) state.ratio = picture.width / picture.height;
     const subtitle = this.subtitleText();
     if (subtitle) state.subtitleText = subtitle;
     return state;
@@ -304,6 +344,7 @@ export class LivePlayer {
   }
 
   private subtitleText(): string {
+    if (this.engineLive) return this.engineLive.subtitleText();
     this.hideNativeCues();
     const lines: string[] = [];
     for (const track of Array.from(this.element.textTracks)) {
@@ -323,6 +364,7 @@ export class LivePlayer {
     this.openedStream = undefined;
     const engine = this.engine;
     this.engine = undefined;
+    this.engineLive = undefined;
     try {
       engine?.destroy();
     } catch {

@@ -10,6 +10,7 @@ import { TvRemoteScope } from "../../../app/src/components/tv_remote_scope";
 import { AppServicesProvider, createAppServices } from "../../../app/src/config/app_services";
 import { screenBoundary } from "../../../app/src/config/fallback_error_screen";
 import { MediaItem, type MediaItemFields } from "../../../app/src/models/media_item";
+import { PlaybackSource } from "../../../app/src/models/playback_source";
 import { currentHost } from "../../../app/src/platform/host";
 import { MethodChannel } from "../../../app/src/platform/method_channel";
 import { initializeMediaEngine } from "../../../app/src/platform/mpv/media_engine";
@@ -30,6 +31,10 @@ function RemoteRoot({ children }: { children: ReactNode }) {
 
 let navigator: NavigatorState | undefined;
 
+/** What each pushed "/player" route was given, as plain fields the test can read. */
+const playerSources: Array<Record<string, unknown>> = [];
+const seen = new WeakSet<object>();
+
 /** Starts the application on "/home" (the saved account is the test's to write). */
 export async function start(): Promise<void> {
   const host = currentHost();
@@ -39,11 +44,24 @@ export async function start(): Promise<void> {
   const services = createAppServices(host);
   navigator = new NavigatorState(AppRouter.onGenerateRoute, "/home");
   attachBrowserHistory(navigator);
+  const nav = navigator;
+  nav.subscribe(() => {
+    const top = nav.top;
+    const source = top.settings.arguments;
+    if (top.settings.name !== "/player" || !(source instanceof PlaybackSource) || seen.has(top)) return;
+    seen.add(top);
+    const { title, url, isLive, sourceId, imageUrl, type, queue, queueIndex, historyKey } = source;
+    playerSources.push({ title, url, isLive, sourceId, imageUrl, type, queueLength: queue.length, queueIndex, historyKey });
+  });
   createRoot(document.getElementById("root")!).render(
     <AppServicesProvider services={services}>
       <NavigatorView navigator={navigator} wrap={(content) => <RemoteRoot>{content}</RemoteRoot>} boundary={screenBoundary()} />
     </AppServicesProvider>,
   );
+}
+
+export function pushedPlayerSources(): Array<Record<string, unknown>> {
+  return playerSources;
 }
 
 export function push(name: string): void {

@@ -12,11 +12,16 @@ export interface FixtureOptions {
   count: number;
   columns?: number;
   rowHeight: number;
+  /** Instead of `rowHeight`: rows sized so this many fill the view, as poster densities do. */
+  rowsPerView?: number;
   initialIndex?: number;
+  /** Each item ends with a star and a remove button of its own. */
+  buttons?: boolean;
 }
 
 export const handle = createRef<VirtualGridHandle>();
 export const activated: number[] = [];
+export const pressed: string[] = [];
 let navigator: NavigatorState | undefined;
 let changeCount: ((count: number) => void) | undefined;
 
@@ -46,7 +51,7 @@ function Screen({ options }: { options: FixtureOptions }) {
           label="items"
           count={count}
           columns={options.columns ?? 1}
-          rowHeight={options.rowHeight}
+          rowHeight={options.rowsPerView ? ({ height }) => Math.max(1, (height - 16 - (options.rowsPerView! - 1) * 4) / options.rowsPerView!) : options.rowHeight}
           rowGap={4}
           columnGap={8}
           paddingBlock={8}
@@ -57,6 +62,12 @@ function Screen({ options }: { options: FixtureOptions }) {
           renderItem={(i, { focused }) => (
             <div className="item" data-focused={focused || undefined} style={{ height: "100%", boxSizing: "border-box", border: focused ? "3px solid #00C853" : "1px solid #2B3645", background: "#1B2430", color: "white" }}>
               Item {i}
+              {options.buttons && (
+                <span style={{ float: "right" }}>
+                  <button id={`star-${i}`} onClick={() => pressed.push(`star-${i}`)}>★</button>
+                  <button id={`remove-${i}`} onClick={() => pressed.push(`remove-${i}`)}>✕</button>
+                </span>
+              )}
             </div>
           )}
           onActivate={(i) => activated.push(i)}

@@ -64,8 +64,10 @@ const SEGMENTED_SOURCE = [
 const RECIPES: Record<keyof MediaFiles, { name: string; entry?: string; steps: Recipe }> = {
   mkv: {
     name: "movie.mkv",
+    // The cover is made beside this run's own partial file: test files that make
+    // the media at the same time must not rewrite it under each other.
     steps: (dir, out) => [
-      ["-f", "lavfi", "-i", "testsrc2=size=320x320:rate=1", "-frames:v", "1", join(dir, "cover.png")],
+      ["-f", "lavfi", "-i", "testsrc2=size=320x320:rate=1", "-frames:v", "1", `${out}.cover.png`],
       [
         ...["-f", "lavfi", "-i", "testsrc2=size=640x360:rate=25:duration=10"],
         ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000:duration=10"],
@@ -77,7 +79,7 @@ const RECIPES: Record<keyof MediaFiles, { name: string; entry?: string; steps: R
         ...["-metadata:s:a:0", "language=eng", "-metadata:s:a:0", "title=English"],
         ...["-metadata:s:a:1", "language=hin"],
         ...["-metadata:s:s:0", "language=eng", "-metadata:s:s:0", "title=ENG"],
-        ...["-attach", join(dir, "cover.png"), "-metadata:s:t", "mimetype=image/png", "-metadata:s:t", "filename=cover.png"],
+        ...["-attach", `${out}.cover.png`, "-metadata:s:t", "mimetype=image/png", "-metadata:s:t", "filename=cover.png"],
         out,
       ],
     ],
@@ -134,7 +136,12 @@ export function ensureMediaFiles(options: MediaFileOptions = {}): Promise<MediaF
 
 async function makeAll(dir: string, ffmpeg: string): Promise<MediaFiles> {
   await fs.mkdir(dir, { recursive: true });
-  await fs.writeFile(join(dir, "movie.srt"), SUBTITLES);
+  // Several test processes may make the files at once on a fresh clone: every
+  // write goes to a name of its own and is renamed into place, so none reads
+  // another's half-written file.
+  const subtitles = join(dir, `partial-${process.pid}-movie.srt`);
+  await fs.writeFile(subtitles, SUBTITLES);
+  await fs.rename(subtitles, join(dir, "movie.srt"));
   const entries = await Promise.all(
     (Object.keys(RECIPES) as Array<keyof MediaFiles>).map(async (key) => {
       const { name, entry, steps } = RECIPES[key];
@@ -145,7 +152,15 @@ async function makeAll(dir: string, ffmpeg: string): Promise<MediaFiles> {
         const partial = join(dir, `partial-${process.pid}-${name}`);
         if (entry) await fs.mkdir(partial, { recursive: true });
         for (const args of steps(dir, partial)) await run(ffmpeg, ["-y", "-loglevel", "error", ...args]);
-        await fs.rename(partial, out);
+        await fs.rm(`${partial}.cover.png`, { force: true });
+        try {
+          await fs.rename(partial, out);
+        } catch (error) {
+          // Another test process made the same folder first: keep its copy.
+          const code = (error as NodeJS.ErrnoException).code;
+          if ((code !== "ENOTEMPTY" && code !== "EEXIST") || !(await exists(played))) throw error;
+          await fs.rm(partial, { recursive: true, force: true });
+        }
       }
       return [key, played] as const;
     }),

@@ -155,16 +155,19 @@ function sameRect(a: Rect, b: Rect): boolean {
  */
 export function readingOrder<T>(candidates: readonly FocusCandidate<T>[], textDirection: TextDirection = "ltr"): FocusCandidate<T>[] {
   const n = candidates.length;
-  const leading = (r: Rect) => (textDirection === "ltr" ? r.left : -r.right);
-  const byTop = candidates.map((_, i) => i).sort((a, b) => candidates[a].rect.top - candidates[b].rect.top || a - b);
-  const tops = byTop.map((i) => candidates[i].rect.top);
+  const top = new Float64Array(n);
+  const lead = new Float64Array(n);
+  candidates.forEach(({ rect }, i) => {
+    top[i] = rect.top;
+    lead[i] = textDirection === "ltr" ? rect.left : -rect.right;
+  });
+  const byTop = Array.from({ length: n }, (_, i) => i).sort((a, b) => top[a] - top[b] || a - b);
+  const tops = byTop.map((i) => top[i]);
   // Which of two candidates comes first within a line: leading edge, then top, then given order.
   const before = (a: number, b: number): boolean => {
     if (b < 0) return a >= 0;
     if (a < 0) return false;
-    const ra = candidates[a].rect;
-    const rb = candidates[b].rect;
-    return leading(ra) !== leading(rb) ? leading(ra) < leading(rb) : ra.top !== rb.top ? ra.top < rb.top : a < b;
+    return lead[a] !== lead[b] ? lead[a] < lead[b] : top[a] !== top[b] ? top[a] < top[b] : a < b;
   };
   let size = 1;
   while (size < n) size *= 2;
@@ -179,9 +182,8 @@ export function readingOrder<T>(candidates: readonly FocusCandidate<T>[], textDi
   let head = 0;
   while (ordered.length < n) {
     while (removed[head]) head++;
-    const top = candidates[byTop[head]].rect;
     // The line: every remaining candidate whose top is above the topmost one's bottom.
-    const end = Math.max(head + 1, countBelow(tops, top.bottom));
+    const end = Math.max(head + 1, countBelow(tops, candidates[byTop[head]].rect.bottom));
     let first = -1;
     for (let lo = size, hi = size + end; lo < hi; lo >>= 1, hi >>= 1) {
       if (lo & 1) first = pick(first, best[lo++], before);

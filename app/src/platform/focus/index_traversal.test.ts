@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clampIndex, indexInDirection, rowsToRender, scrollToReveal } from "./index_traversal";
+import { clampIndex, indexInDirection, placeInDirection, rowsToRender, scrollToReveal } from "./index_traversal";
 
 describe("moving by index", () => {
   // A grid of 12 items in rows of five: 0-4, 5-9, 10-11.
@@ -61,5 +61,29 @@ describe("scrolling a row into view", () => {
     [50, 500, 10, 60, 12, 0, 0], // never before the start
   ])("view %i+%i, row %i-%i (room %i/%i): %s", (viewStart, viewSize, start, end, before, after, expected) => {
     expect(scrollToReveal(viewStart, viewSize, start, end, before, after)).toBe(expected);
+  });
+});
+
+describe("moving between items and the controls inside them", () => {
+  // A list of 10 rows, each with two buttons at its end (a star, a remove button).
+  it.each([
+    [{ index: 3, control: -1 }, "right", { index: 3, control: 0 }], // into the row's first button
+    [{ index: 3, control: 0 }, "right", { index: 3, control: 1 }],
+    [{ index: 3, control: 1 }, "right", undefined], // past the last button: the scope's geometry
+    [{ index: 3, control: 1 }, "left", { index: 3, control: 0 }],
+    [{ index: 3, control: 0 }, "left", { index: 3, control: -1 }], // back to the row
+    [{ index: 3, control: -1 }, "left", undefined],
+    [{ index: 3, control: 1 }, "down", { index: 4, control: 1 }], // the same button one row down
+    [{ index: 0, control: 0 }, "up", undefined],
+    [{ index: 9, control: -1 }, "down", undefined],
+  ] as const)("list: from %j %s goes to %j", (from, direction, to) => {
+    expect(placeInDirection(from, 2, direction, 10)).toEqual(to);
+  });
+
+  it("in a grid moves between items sideways, even where an item holds controls", () => {
+    expect(placeInDirection({ index: 6, control: -1 }, 1, "right", 12, 5)).toEqual({ index: 7, control: -1 });
+    expect(placeInDirection({ index: 6, control: -1 }, 1, "left", 12, 5)).toEqual({ index: 5, control: -1 });
+    expect(placeInDirection({ index: 9, control: -1 }, 1, "right", 12, 5)).toBeUndefined();
+    expect(placeInDirection({ index: 6, control: -1 }, 0, "right", 10)).toBeUndefined(); // a row without controls
   });
 });

@@ -66,3 +66,34 @@ export function scrollToReveal(viewStart: number, viewSize: number, start: numbe
   if (bottom > viewStart + viewSize) return Math.max(0, Math.min(top, bottom - viewSize));
   return undefined;
 }
+
+/** A place in a grid: an item, and one of the controls inside it (-1: the item itself). */
+export interface GridPlace {
+  readonly index: number;
+  readonly control: number;
+}
+
+/**
+ * Where an arrow goes from an item or from one of the `controls` controls
+ * inside it (a row's favourite star), or undefined when it leaves the grid.
+ * Up and Down go to the row beside, to the same control there (the item when
+ * that one has fewer); Left and Right step through the controls, Right from a
+ * list's item into its first control and Left from the first back to the item.
+ * In a grid of several columns Left and Right from an item move between items.
+ */
+export function placeInDirection(from: GridPlace, controls: number, direction: TraversalDirection, count: number, columns = 1): GridPlace | undefined {
+  const { index, control } = from;
+  if (direction === "up" || direction === "down") {
+    const next = indexInDirection(index, direction, count, columns);
+    return next === undefined ? undefined : { index: next, control };
+  }
+  if (control >= 0) {
+    if (direction === "left") return { index, control: control - 1 };
+    return control + 1 < controls ? { index, control: control + 1 } : undefined;
+  }
+  if (columns > 1) {
+    const next = indexInDirection(index, direction, count, columns);
+    return next === undefined ? undefined : { index: next, control: -1 };
+  }
+  return direction === "right" && controls > 0 ? { index, control: 0 } : undefined;
+}

@@ -11,7 +11,7 @@ import {
   type EngineEventPayload,
   type WithoutPlayer,
 } from "../../../../protocol/engine";
-import { currentHost, isHostErrorData, type HostApi } from "../host";
+import { isHostErrorData, type HostApi } from "../host";
 import { EngineStream } from "./engine_stream";
 
 export type MpvTrackType = "video" | "audio" | "sub";
@@ -137,9 +137,8 @@ export class MpvPlayer {
   private exited = false;
   private httpFailure: string | undefined;
 
-  constructor(options: { host?: EngineTransport } = {}) {
-    const host = options.host ?? currentHost();
-    if (!host) throw new Error("The media engine needs the player's host");
+  constructor(options: { host: EngineTransport }) {
+    const host = options.host;
     this.host = host;
     this.stopListening = host.on(ENGINE_EVENT, (payload) => {
       const event = payload as EngineEventPayload;

@@ -3,7 +3,7 @@
 // track generator, or a WebGL canvas where the page has none), and tells the
 // engine the box's size in device pixels so frames come at that size.
 import { bytesPerPixel } from "../../../../protocol/frame_header";
-import { FrameAssembler } from "../../../../protocol/frame_stream";
+import { FrameAssembler, FrameReader } from "../../../../protocol/frame_stream";
 import { GlPresenter } from "./gl_presenter";
 import type { MpvPlayer } from "./mpv_player";
 import { canPresentAsTrack, TrackPresenter, type FramePresenter } from "./track_presenter";
@@ -39,7 +39,7 @@ export class MpvVideoOutput {
   private box: HTMLElement | undefined;
   private element: HTMLElement | undefined;
   private presenter: FramePresenter | undefined;
-  private assembler = new FrameAssembler();
+  private assembler: FrameAssembler | FrameReader = new FrameAssembler();
   private abort: AbortController | undefined;
   private resizeObserver: ResizeObserver | undefined;
   private drawScheduled = 0;
@@ -149,19 +149,34 @@ export class MpvVideoOutput {
     while (this.box === box && !this.player.isDisposed && this.player.isRunning) {
       const abort = new AbortController();
       this.abort = abort;
-      this.assembler = new FrameAssembler();
       try {
         const response = await fetch(await this.player.frameStreamUrl(), { signal: abort.signal, cache: "no-store" });
         if (!response.ok || !response.body) throw new Error(`Frame stream ${response.status}`);
-        const reader = response.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          const received = this.assembler.framesReceived;
-          this.assembler.push(value);
-          // The engine sends the next frames only once the page has these.
-          if (this.assembler.framesReceived !== received) this.player.acknowledgeFrame(this.assembler.lastSequence);
-          this.scheduleDraw();
+        const byob = byobReader(response.body);
+        if (byob) {
+          // Frames are read straight into their buffers: no copy of the body's chunks.
+          const reader = new FrameReader(async (view) => {
+            const { done, value } = await byob.read(view);
+            return done ? undefined : value;
+          });
+          this.assembler = reader;
+          await reader.run(() => {
+            // The engine sends the next frames only once the page has these.
+            this.player.acknowledgeFrame(reader.lastSequence);
+            this.scheduleDraw();
+          });
+        } else {
+          const assembler = new FrameAssembler();
+          this.assembler = assembler;
+          const reader = response.body.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            const received = assembler.framesReceived;
+            assembler.push(value);
+            if (assembler.framesReceived !== received) this.player.acknowledgeFrame(assembler.lastSequence);
+            this.scheduleDraw();
+          }
         }
       } catch {
         if (abort.signal.aborted) return;
@@ -182,9 +197,9 @@ export class MpvVideoOutput {
     this.player.setAudioDelay(median / 1000).catch(() => undefined);
   }
 
-  // A frame is drawn as soon as it is complete, at most once per animation frame:
-  // a second one arriving before the page has shown the first waits for the next
-  // animation frame, and only the newest waiting frame is drawn.
+  // A frame is drawn as soon as it is complete; on a canvas at most once per
+  // animation frame: a second one arriving before the page has shown the first
+  // waits for the next animation frame, and only the newest waiting frame is drawn.
   private scheduleDraw(): void {
     if (this.drawScheduled) return;
     this.drawLatest();
@@ -193,14 +208,20 @@ export class MpvVideoOutput {
   private drawLatest(): void {
     const frame = this.assembler.take();
     if (!frame || !this.presenter) return;
+    // Copied before it is shown: the video element's presenter takes the buffer itself.
+    if (this.retainLastFrame) this.retained = rgba(frame);
     if (!this.presenter.present(frame)) this.fallBackToCanvas(frame);
     this.framesDrawn++;
     this.engineDropped = frame.engineDropped;
     this.frameSize = { width: frame.width, height: frame.height };
     this.followDelay(Date.now() - frame.renderedAt);
     if (this.captures.length > 0) this.capture(this.captures.splice(0));
-    if (this.retainLastFrame) this.retained = rgba(frame);
     this.assembler.recycle(frame);
+    // A canvas is drawn at most once per animation frame. A video element takes each
+    // frame as it comes and composites the newest itself: asking for animation
+    // frames there would only keep the page's frame pipeline running at the
+    // display's rate for nothing.
+    if (this.presenter instanceof TrackPresenter) return;
     this.drawScheduled = requestAnimationFrame(() => {
       this.drawScheduled = 0;
       this.drawLatest();
@@ -263,4 +284,13 @@ function rgba(frame: Parameters<FramePresenter["present"]>[0]): Image {
     }
   }
   return { width, height, pixels: out };
+}
+
+/** A BYOB reader of `body`, where the page's fetch gives byte streams. */
+function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | undefined {
+  try {
+    return body.getReader({ mode: "byob" });
+  } catch {
+    return undefined;
+  }
 }

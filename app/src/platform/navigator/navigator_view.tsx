@@ -3,7 +3,7 @@
 // route below the top is `inert`, so focus and clicks stay on the top route.
 // Every route (page, dialog or sheet) is a focus scope of its own, so arrows
 // only ever measure the controls of the route on top.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
 import { FOCUS_SCOPE_ATTRIBUTE } from "../focus/focus_dom";
 import type { AppRoute, NavigatorState } from "./navigator_state";
 
@@ -121,11 +121,16 @@ function RouteLayer(props: { route: AppRoute; isTop: boolean; hidden: boolean; b
           <>
             <div className="route-barrier" onClick={onBarrier} />
             <div className={`route-${route.kind}-body`} role="dialog" aria-modal="true">
-              <Guard>{route.content}</Guard>
+              <Guard>
+                <Suspense fallback={null}>{route.content}</Suspense>
+              </Guard>
             </div>
           </>
         ) : (
-          <Guard>{route.content}</Guard>
+          <Guard>
+            {/* A page whose code comes in a chunk of its own shows nothing until it has come. */}
+            <Suspense fallback={null}>{route.content}</Suspense>
+          </Guard>
         )}
       </RouteContext.Provider>
     </div>

@@ -7,6 +7,7 @@ import type { MediaCategory, MediaItem, MediaKind } from "../../models/media_ite
 import { ChangeNotifier } from "../../platform/change_notifier";
 import type { CredentialStorage } from "../../services/credential_storage";
 import type { MediaCatalogService } from "../../services/media_catalog_service";
+import { errorMessageOf } from "../../utils/error_message";
 
 export const NO_ACCOUNT_MESSAGE = "Account नहीं मिला।";
 export const M3U_ACCOUNT_MESSAGE = "Movies और Web Series के लिए Xtream login आवश्यक है।";
@@ -21,11 +22,6 @@ export interface CatalogLoad {
   forceRefresh?: boolean;
   /** Given: the mode is set to it; absent: the mode stays. */
   recentOnly?: boolean;
-}
-
-export function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace("Exception: ", "");
 }
 
 export class CatalogState extends ChangeNotifier {
@@ -87,7 +83,7 @@ export class CatalogState extends ChangeNotifier {
       this.changed();
     } catch (error) {
       if (this.isDisposed || number !== this.loadCounter) return;
-      this.errorMessage = errorText(error);
+      this.errorMessage = errorMessageOf(error);
       this.loading = false;
       this.changed();
     }

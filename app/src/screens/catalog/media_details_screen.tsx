@@ -4,12 +4,12 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { ListTileCard } from "../../components/list_tile_card";
 import { LoadingView } from "../../components/loading_view";
-import { NetworkImage } from "../../components/network_image";
+import { PosterImage } from "../../components/poster_image";
 import { useAppServices } from "../../config/app_services";
 import type { MediaDetails, SeriesEpisode } from "../../models/media_details";
 import { MediaKind, type MediaItem } from "../../models/media_item";
 import type { PlaybackSource } from "../../models/playback_source";
-import { hostImageUrl, POSTER_IMAGE_WIDTH } from "../../platform/host_image_url";
+import { POSTER_IMAGE_WIDTH } from "../../platform/host_image_url";
 import { useNavigator } from "../../platform/navigator";
 import { AppBar } from "../../platform/ui/app_bar";
 import { ElevatedButton, IconButton } from "../../platform/ui/buttons";
@@ -66,20 +66,17 @@ export function MediaDetailsScreen({ item }: { item: MediaItem }) {
 
 function DetailsContent(props: { item: MediaItem; details: MediaDetails; onPlayMovie: () => void; onPlayEpisode: (episode: SeriesEpisode) => void }) {
   const { item, details } = props;
+  const { imageUrl } = useAppServices();
   return (
     <div className="details-page">
       <div className="details-column">
         <div className="details-top">
-          <NetworkImage
-            url={hostImageUrl(details.posterUrl, POSTER_IMAGE_WIDTH)}
-            width={150}
-            height={220}
-            fit="cover"
-            radius={18}
-            background="#1B2430"
-            className="details-poster"
-            fallback={details.posterUrl !== undefined && <Icon name="brokenImage" size={40} color="#AAB4C0" />}
-          />
+          <div className="details-poster">
+            <PosterImage
+              url={imageUrl(details.posterUrl, POSTER_IMAGE_WIDTH)}
+              fallback={<div className="details-poster-blank">{details.posterUrl !== undefined && <Icon name="brokenImage" size={40} color="#AAB4C0" />}</div>}
+            />
+          </div>
           <div className="details-texts">
             <h2 className="details-name">{details.name}</h2>
             <p className="details-facts">{factsLine(details)}</p>

@@ -12,7 +12,8 @@ import type { CredentialStorage } from "../../services/credential_storage";
 import type { FavoritesService } from "../../services/favorites_service";
 import type { MediaCatalogService } from "../../services/media_catalog_service";
 import { StreamUrlBuilder } from "../../utils/stream_url_builder";
-import { errorText, NO_ACCOUNT_MESSAGE } from "./catalog_state";
+import { errorMessageOf } from "../../utils/error_message";
+import { NO_ACCOUNT_MESSAGE } from "./catalog_state";
 
 export interface MediaDetailsServices {
   readonly catalog: Pick<MediaCatalogService, "fetchDetails">;
@@ -54,7 +55,7 @@ export class MediaDetailsState extends ChangeNotifier {
       this.changed();
     } catch (error) {
       if (this.isDisposed) return;
-      this.errorMessage = errorText(error);
+      this.errorMessage = errorMessageOf(error);
       this.changed();
     }
   }

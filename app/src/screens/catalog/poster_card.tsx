@@ -1,9 +1,10 @@
 // The phone catalog's poster card: the picture (or the movie icon), a "NEW"
 // badge for titles added in the last 31 days, the name on one line and the
 // rating with one decimal. The grid cell around it takes taps and focus.
-import { NetworkImage } from "../../components/network_image";
+import { PosterImage } from "../../components/poster_image";
 import type { MediaItem } from "../../models/media_item";
-import { hostImageUrl, POSTER_IMAGE_WIDTH } from "../../platform/host_image_url";
+import { useAppServices } from "../../config/app_services";
+import { POSTER_IMAGE_WIDTH } from "../../platform/host_image_url";
 import { Icon } from "../../platform/ui/icons";
 import { isNewItem, ratingLine } from "./catalog_items";
 
@@ -17,11 +18,11 @@ export function _PosterCard({ item, focused, width, height }: { item: MediaItem;
       <Icon name={name} size={48} color="#AAB4C0" />
     </div>
   );
-  const url = hostImageUrl(item.posterUrl, POSTER_IMAGE_WIDTH);
+  const url = useAppServices().imageUrl(item.posterUrl, POSTER_IMAGE_WIDTH);
   return (
     <div className={`poster-card${focused ? " focused" : ""}`} style={{ width, height }} data-item-id={item.id}>
       <div className="poster-card-picture" style={{ height: posterHeight }}>
-        <NetworkImage url={url} width={width} height={posterHeight} fit="cover" fallback={dark(url === undefined ? "movie" : "brokenImage")} />
+        <PosterImage url={url} fallback={dark(url === undefined ? "movie" : "brokenImage")} />
         {isNewItem(item) && <span className="poster-card-new">NEW</span>}
       </div>
       <div className="poster-card-texts">

@@ -11,12 +11,12 @@ import { ListTileCard } from "../../components/list_tile_card";
 import { LoadingView } from "../../components/loading_view";
 import { isLoadableImageUrl, NetworkImage } from "../../components/network_image";
 import { SearchBox } from "../../components/search_box";
-import { VirtualList } from "../../components/virtual_list";
+import { VirtualList, type VirtualGridHandle } from "../../components/virtual_list";
 import { useAppServices } from "../../config/app_services";
 import type { LiveChannel } from "../../models/live_channel";
 import { PlaybackSource } from "../../models/playback_source";
 import { FocusScope } from "../../platform/focus/use_focus_node";
-import { drawnImageWidth, hostImageUrl } from "../../platform/host_image_url";
+import { drawnImageWidth } from "../../platform/host_image_url";
 import { useNavigator } from "../../platform/navigator";
 import { TextController } from "../../platform/text_controller";
 import { AppBar } from "../../platform/ui/app_bar";
@@ -61,18 +61,19 @@ export function LiveTvScreen() {
   const [search] = useState(() => new TextController());
   const state = useControllerState(controller);
 
+  // The controller and the text live as long as the screen; a result that
+  // comes in after the screen has gone is dropped, and the text's listeners
+  // are removed by the effects that added them.
   useEffect(() => {
+    controller.setScreenShown(true);
     void controller._load();
-    return () => {
-      controller.dispose();
-      search.dispose();
-    };
-  }, [controller, search]);
+    return () => controller.setScreenShown(false);
+  }, [controller]);
 
   // The filter of the current list, and what it last found.
   const filter = useMemo(() => new IncrementalNameFilter(state.channels), [state.channels]);
   const [shown, setShown] = useState<Shown>({ source: state.channels, query: "", items: state.channels });
-  const filterNow = useCallback(
+  const refilter = useCallback(
     (query: string) => filter.filter(query, (items) => setShown({ source: filter.items, query: IncrementalNameFilter.needleOf(query), items })),
     [filter],
   );
@@ -84,18 +85,27 @@ export function LiveTvScreen() {
       stop();
       filter.cancel();
     };
-  }, [filter, filterNow, search]);
+  }, [filter, search]);
   // Every change of the text filters again, at once; no delay.
   useEffect(() => {
-    const onText = () => filterNow(search.text);
+    const onText = () => refilter(search.text);
     search.addListener(onText);
     return () => search.removeListener(onText);
-  }, [search, filterNow]);
+  }, [search, refilter]);
 
   // A list that has just arrived is filtered in this render (kept by the filter, so its effect finds it done).
   const current: Shown =
     shown.source === state.channels ? shown : { source: state.channels, query: IncrementalNameFilter.needleOf(search.text), items: filter.filterNow(search.text) };
   const items = current.items;
+
+  // Another list (a new query, category or update) starts at its top.
+  const list = useRef<VirtualGridHandle>(null);
+  const listShown = useRef(items);
+  useLayoutEffect(() => {
+    if (listShown.current === items) return;
+    listShown.current = items;
+    list.current?.reset();
+  }, [items]);
 
   const open = useCallback(
     (index: number) => {
@@ -130,6 +140,7 @@ export function LiveTvScreen() {
   else
     content = (
       <VirtualList
+        ref={list}
         className="live-tv-list"
         label="Live TV"
         count={items.length}
@@ -207,7 +218,8 @@ const ChannelRow = memo(function ChannelRow({ channel, favorite, focused, onTogg
  * image does not load. Logos come through the host, scaled to the size drawn.
  */
 function _ChannelLogo({ logoUrl }: { logoUrl: string | undefined }) {
-  const src = isLoadableImageUrl(logoUrl) ? hostImageUrl(logoUrl, drawnImageWidth(LOGO_SIZE)) : undefined;
+  const { imageUrl } = useAppServices();
+  const src = isLoadableImageUrl(logoUrl) ? imageUrl(logoUrl, drawnImageWidth(LOGO_SIZE)) : undefined;
   return (
     <NetworkImage
       url={src}

@@ -9,6 +9,7 @@ import { PlayerTrackOption, type PlayerBackend } from "../../services/player_bac
 import type { LogicalKey } from "../../utils/tv_remote_keys";
 import { PlayerController, type PlayerDialogs, type PlayerEnvironment } from "./player_controller";
 import type { FocusedControl } from "./player_keys";
+import { percentText } from "./player_options";
 
 const MIN = 60_000;
 
@@ -550,12 +551,15 @@ describe("option dialogs", () => {
   it("zoom and brightness clamp to their ranges", async () => {
     const h = await start(movie());
     const d = h.player.display;
+    expect([percentText(d.zoom), percentText(d.brightness)]).toEqual(["100%", "0%"]);
     for (let i = 0; i < 6; i++) d.stepZoom(1);
-    expect(d.zoom).toBe(2);
+    expect([d.zoom, percentText(d.zoom)]).toEqual([2, "200%"]);
     for (let i = 0; i < 6; i++) d.stepZoom(-1);
-    expect(d.zoom).toBe(0.75);
+    expect([d.zoom, percentText(d.zoom)]).toEqual([0.75, "75%"]);
     for (let i = 0; i < 3; i++) d.stepBrightness(1);
-    expect(d.brightness).toBe(0.3);
+    expect([d.brightness, percentText(d.brightness)]).toEqual([0.3, "30%"]);
+    for (let i = 0; i < 9; i++) d.stepBrightness(-1);
+    expect(percentText(d.brightness)).toBe("-50%");
     d.reset();
     expect(d.unfiltered).toBe(true);
   });

@@ -10,22 +10,20 @@ import type { DeviceOrientation, SystemUiMode } from "../../platform/system_chro
 import { LegacyLiveBackend } from "../../services/legacy_live_backend";
 import { MpvPlayerBackend } from "../../services/mpv_player_backend";
 import type { PlaybackHistoryService } from "../../services/playback_history_service";
-import type { PlayerBackend, PlayerTrackOption } from "../../services/player_backend";
-import { _playbackErrorMessage, type PlayerName } from "./player_messages";
+import type { PlayerBackend } from "../../services/player_backend";
+import type { KeyPhase, LogicalKey } from "../../utils/tv_remote_keys";
+import { PlaybackProgress } from "./playback_progress";
+import { showAudioTracks, showDisplaySettings, showSubtitleSettings, showVideoQuality, type PlayerDialogs } from "./player_dialog_actions";
 import { handleRemoteKey, type FocusedControl } from "./player_keys";
-import { DisplaySettings, SubtitleSheet, subtitleOptions } from "./player_options";
-import type { LogicalKey, KeyPhase } from "../../utils/tv_remote_keys";
+import { _playbackErrorMessage, type PlayerName } from "./player_messages";
+import { DisplaySettings } from "./player_options";
+
+export type { PlayerDialogs } from "./player_dialog_actions";
 
 /** The controls hide this long after the last key press, tap or showing (ms). */
 export const CONTROLS_AUTO_HIDE_MS = 3000;
-/** Progress of a movie or episode is saved each time the position enters another step of this length (s). */
-const SAVE_BUCKET_SECONDS = 10;
 /** Position changes smaller than this (ms) with nothing else changed do not redraw the screen. */
 const REDRAW_POSITION_MS = 250;
-/** A resume position of this much or less (ms) is not worth a seek: the item starts from the beginning. */
-const MIN_RESUME_MS = 5000;
-/** How often a refused resume seek is tried again before the item plays from the start. */
-const MAX_RESUME_ATTEMPTS = 20;
 /** Unmuting never restores a volume lower than this, so the user hears that it worked. */
 const UNMUTE_FLOOR = 30;
 
@@ -65,14 +63,6 @@ export interface PlayerView {
   leave(): void;
 }
 
-/** The option dialogs as the view shows them; each resolves when it has closed. */
-export interface PlayerDialogs {
-  display(settings: DisplaySettings): Promise<void>;
-  subtitles(sheet: SubtitleSheet): Promise<void>;
-  audio(options: readonly PlayerTrackOption[], backend: PlayerBackend): Promise<string | undefined>;
-  quality(title: string, options: readonly PlayerTrackOption[], backend: PlayerBackend): Promise<string | undefined>;
-}
-
 export function playerNameOf(backend: PlayerBackend | undefined): PlayerName {
   if (backend instanceof MpvPlayerBackend) return "Zarvo Fast Player";
   if (backend instanceof LegacyLiveBackend) return "Media3 Live";
@@ -94,20 +84,15 @@ export class PlayerController extends ChangeNotifier {
   private _controlsVisible = true;
   private _muted = false;
   private resumeOnForeground = false;
-  private resumeSeekInFlight = false;
-  private resumeAttempts = 0;
   private uiUpdateScheduled = false;
   private _errorMessage: string | undefined;
   private _dragValue: number | undefined;
-  private pendingResume: number | undefined;
-  /** The history's resume position has been read for the current source. */
-  private resumeKnown = false;
   private lastPosition = 0;
   private lastPlaying = false;
   private lastBuffering = true;
   private lastReady = false;
-  private lastSavedBucket = -1;
   private savedVolume = 100;
+  private readonly progress: PlaybackProgress;
   readonly display = new DisplaySettings(() => this.rebuild());
   private _subtitleFontSize = 28;
   private _subtitleBackground = true;
@@ -121,59 +106,28 @@ export class PlayerController extends ChangeNotifier {
   ) {
     super();
     this._source = source;
+    this.progress = new PlaybackProgress(env.history);
   }
 
   // ---- what the view draws -------------------------------------------------
 
-  get source(): PlaybackSource {
-    return this._source;
-  }
-  get backend(): PlayerBackend | undefined {
-    return this._backend;
-  }
-  get controlsVisible(): boolean {
-    return this._controlsVisible;
-  }
-  get muted(): boolean {
-    return this._muted;
-  }
-  get errorMessage(): string | undefined {
-    return this._errorMessage;
-  }
-  get dragValue(): number | undefined {
-    return this._dragValue;
-  }
-  get subtitleFontSize(): number {
-    return this._subtitleFontSize;
-  }
-  get subtitleBackground(): boolean {
-    return this._subtitleBackground;
-  }
-  get playerName(): PlayerName {
-    return playerNameOf(this._backend);
-  }
-  get playing(): boolean {
-    return this._backend?.playing ?? false;
-  }
-  get buffering(): boolean {
-    return this._backend?.buffering ?? true;
-  }
-  get ready(): boolean {
-    return this._backend?.ready ?? false;
-  }
-  get position(): number {
-    return this._backend?.position ?? 0;
-  }
-  get duration(): number {
-    return this._backend?.duration ?? 0;
-  }
+  get source(): PlaybackSource { return this._source; }
+  get backend(): PlayerBackend | undefined { return this._backend; }
+  get controlsVisible(): boolean { return this._controlsVisible; }
+  get muted(): boolean { return this._muted; }
+  get errorMessage(): string | undefined { return this._errorMessage; }
+  get dragValue(): number | undefined { return this._dragValue; }
+  get subtitleFontSize(): number { return this._subtitleFontSize; }
+  get subtitleBackground(): boolean { return this._subtitleBackground; }
+  get playerName(): PlayerName { return playerNameOf(this._backend); }
+  get playing(): boolean { return this._backend?.playing ?? false; }
+  get buffering(): boolean { return this._backend?.buffering ?? true; }
+  get ready(): boolean { return this._backend?.ready ?? false; }
+  get position(): number { return this._backend?.position ?? 0; }
+  get duration(): number { return this._backend?.duration ?? 0; }
   /** How many times the screen was asked to redraw; for measurements. */
-  get rebuilds(): number {
-    return this._rebuilds;
-  }
-  get isClosed(): boolean {
-    return this.closed;
-  }
+  get rebuilds(): number { return this._rebuilds; }
+  get isClosed(): boolean { return this.closed; }
 
   private rebuild(): void {
     if (this.closed) return;
@@ -204,16 +158,13 @@ export class PlayerController extends ChangeNotifier {
       }
       this._backend = backend;
       this.rebuild();
-      this.resumeKnown = false;
-      this.resumeAttempts = 0;
-      this.pendingResume = await this.env.history.resumePosition(source);
-      this.resumeKnown = true;
+      await this.progress.readResume(source);
       // Once the screen has closed, the leaving steps have released the backend
       // and saved the progress: nothing more may be opened or recorded.
       if (this.closed) return;
       await backend.open(source.url);
       if (this.closed) return;
-      await this.env.history.record(source, { position: this.pendingResume ?? 0 });
+      await this.env.history.record(source, { position: this.progress.positionToRecordOnOpen });
       this.applyPendingResume();
     } catch (error) {
       await this.env.screenAwake.disable();
@@ -231,13 +182,7 @@ export class PlayerController extends ChangeNotifier {
     if (error === undefined) {
       this.applyPendingResume();
       const p = backend.position;
-      if (!this._source.isLive && p > 0) {
-        const bucket = Math.floor(Math.floor(p / 1000) / SAVE_BUCKET_SECONDS);
-        if (bucket !== this.lastSavedBucket) {
-          this.lastSavedBucket = bucket;
-          void this.saveCurrentProgress().catch(ignore);
-        }
-      }
+      if (this.progress.enteredNewStep(this._source, p)) void this.saveCurrentProgress().catch(ignore);
       const same = backend.playing === this.lastPlaying && backend.buffering === this.lastBuffering && backend.ready === this.lastReady;
       if (Math.abs(p - this.lastPosition) < REDRAW_POSITION_MS && same) return;
       this.lastPosition = p;
@@ -263,34 +208,11 @@ export class PlayerController extends ChangeNotifier {
 
   private applyPendingResume(): void {
     const backend = this._backend;
-    if (!backend || !backend.ready || this.pendingResume === undefined || this.resumeSeekInFlight) return;
-    const position = this.pendingResume;
-    this.pendingResume = undefined;
-    if (position <= MIN_RESUME_MS) return;
-    this.resumeSeekInFlight = true;
-    backend
-      .seek(position)
-      .catch(() => {
-        // An engine that has taken the address but not yet loaded the file refuses
-        // to seek; the position is kept for the next notification, a few times.
-        if (this.resumeAttempts++ < MAX_RESUME_ATTEMPTS && this.pendingResume === undefined && this._backend === backend) this.pendingResume = position;
-      })
-      .finally(() => {
-        this.resumeSeekInFlight = false;
-      });
+    if (backend) this.progress.applyPendingResume(backend, () => this._backend === backend && !this.closed);
   }
 
   private saveCurrentProgress(): Promise<void> {
-    const backend = this._backend;
-    let position = backend?.position ?? 0;
-    const duration = backend?.duration ?? 0;
-    if (!this._source.isLive) {
-      // Nothing has played yet: the entry keeps where the user left it last time
-      // rather than being overwritten with the beginning.
-      if (!this.resumeKnown) return Promise.resolve();
-      if (this.pendingResume !== undefined && this.pendingResume > position) position = this.pendingResume;
-    }
-    return this.env.history.record(this._source, { position, duration });
+    return this.progress.save(this._source, this._backend);
   }
 
   private onLifecycle(state: AppLifecycleState): void {
@@ -457,8 +379,7 @@ export class PlayerController extends ChangeNotifier {
     this._source = next;
     this._errorMessage = undefined;
     this._dragValue = undefined;
-    this.pendingResume = 0;
-    this.lastSavedBucket = -1;
+    this.progress.switchedChannel();
     this.rebuild();
     try {
       await this.env.screenAwake.enable();
@@ -479,59 +400,35 @@ export class PlayerController extends ChangeNotifier {
     return handleRemoteKey(this, key, phase, focus);
   }
 
-  // ---- option dialogs --------------------------------------------------------
+  // ---- option dialogs (player_dialog_actions.ts) ------------------------------
 
-  async showDisplaySettings(): Promise<void> {
-    await this.dialogs?.display(this.display);
+  showDisplaySettings(): Promise<void> {
+    return this.dialogs ? showDisplaySettings(this, this.dialogs) : Promise.resolve();
+  }
+  showSubtitleSettings(): Promise<void> {
+    return this.dialogs ? showSubtitleSettings(this, this.dialogs) : Promise.resolve();
+  }
+  showAudioTracks(): Promise<void> {
+    return this.dialogs ? showAudioTracks(this, this.dialogs) : Promise.resolve();
+  }
+  showVideoQuality(): Promise<void> {
+    return this.dialogs ? showVideoQuality(this, this.dialogs) : Promise.resolve();
   }
 
-  async showSubtitleSettings(): Promise<void> {
-    const backend = this._backend;
-    if (!backend || !this.dialogs) return;
-    const tracks = await backend.getSubtitleTracks();
+  /** The subtitle look chosen in its dialog: kept for later backends and given to this one. */
+  async applySubtitleStyle(fontSize: number, background: boolean): Promise<void> {
     if (this.closed) return;
-    const sheet = new SubtitleSheet(backend, subtitleOptions(tracks), tracks.length === 0, this._subtitleFontSize, this._subtitleBackground);
-    await this.dialogs.subtitles(sheet);
-    // However the dialog closed, the look chosen in it applies now.
-    if (this.closed) return;
-    this._subtitleFontSize = sheet.fontSize;
-    this._subtitleBackground = sheet.background;
+    this._subtitleFontSize = fontSize;
+    this._subtitleBackground = background;
     this.rebuild();
-    await this._backend?.updateSubtitleStyle(this._subtitleBackground, this._subtitleFontSize);
+    await this._backend?.updateSubtitleStyle(background, fontSize);
   }
 
-  async showAudioTracks(): Promise<void> {
-    const backend = this._backend;
-    if (!backend || !this.dialogs) return;
-    const options = await backend.getAudioTracks();
-    if (this.closed) return;
-    if (options.length === 0) {
-      this.env.showMessage("इस stream में दूसरा audio track नहीं है।");
-      return;
-    }
-    const id = await this.dialogs.audio(options, backend);
-    if (id !== undefined) await backend.setAudioTrack(id);
-  }
-
-  async showVideoQuality(): Promise<void> {
-    const backend = this._backend;
-    if (!backend || !this.dialogs) return;
-    const options = await backend.getVideoTracks();
-    if (this.closed) return;
-    const id = await this.dialogs.quality(`Quality • ${backend.videoResolution}`, options, backend);
-    // A retry while the dialog was open made another backend: the choice is void.
-    if (id !== undefined && !this.closed && this._backend === backend) {
-      try {
-        await backend.setVideoTrack(id);
-      } catch {
-        if (!this.closed) this.env.showMessage("यह quality अभी select नहीं हो सकी।");
-      }
-    }
-    if (!this.closed) this.showControls();
+  /** A short notice at the bottom of the screen. */
+  showMessage(text: string): void {
+    this.env.showMessage(text);
   }
 
   /** Stands for the view's focus requests in the key handler. */
-  get viewActions(): PlayerView {
-    return this.view;
-  }
+  get viewActions(): PlayerView { return this.view; }
 }

@@ -2,7 +2,7 @@
 // and every key, the picture (or the error view), a spinner while it waits, and
 // the controls overlay. The logic lives in PlayerController; this view draws it
 // and hands it the page's focus, dialogs, keys and media-session actions.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from "react";
 import { useAppServices } from "../../config/app_services";
 import type { PlaybackSource } from "../../models/playback_source";
 import { activateActionOf } from "../../platform/focus/focus_dom";
@@ -79,16 +79,16 @@ export function PlayerScreen({ source }: { source: PlaybackSource }) {
     // The focus nodes let go of their elements as these unmount (their refs get null).
     return () => controller.close();
     // One playback per screen: the source is the route's argument and never changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useSyncExternalStore(
-    (listener) => {
+  const subscribe = useCallback(
+    (listener: () => void) => {
       player?.addListener(listener);
       return () => player?.removeListener(listener);
     },
-    () => player?.rebuilds ?? -1,
+    [player],
   );
+  useSyncExternalStore(subscribe, () => player?.rebuilds ?? -1);
 
   useLayoutEffect(() => {
     if (playPauseFocusPending.current && nodes.playPause.element) {
@@ -106,7 +106,11 @@ export function PlayerScreen({ source }: { source: PlaybackSource }) {
       if (event.altKey || event.ctrlKey || event.metaKey) return;
       const key = logicalKeyOf(event);
       const target = document.activeElement;
-      if (target instanceof HTMLInputElement && target.type === "range" && (key === "ArrowLeft" || key === "ArrowRight")) return;
+      if (target instanceof HTMLInputElement && target.type === "range" && (key === "ArrowLeft" || key === "ArrowRight")) {
+        // The slider steps itself; the press still keeps the controls up.
+        if (phase === "down") player.scheduleControlsAutoHide();
+        return;
+      }
       const kind = phase === "down" && event.repeat ? "repeat" : phase;
       if (player.handleKey(key, kind, focusedControl(nodes))) event.preventDefault();
     };

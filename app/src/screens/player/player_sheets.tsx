@@ -2,7 +2,7 @@
 // "Subtitle setting" (track, size, background), "Audio track चुनें" and
 // "Quality • …". Each is a modal route that closes on its button, on Back or on
 // a tap outside; the player's logic decides what a choice does.
-import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from "react";
 import type { ChangeNotifier } from "../../platform/change_notifier";
 import { FocusScope } from "../../platform/focus/use_focus_node";
 import { useNavigator, useRoute, type NavigatorState } from "../../platform/navigator";
@@ -32,8 +32,8 @@ export function createPlayerDialogs(navigator: NavigatorState): PlayerDialogs {
 /** Redraws the caller whenever `notifier` says something changed. */
 function useNotifier(notifier: Pick<ChangeNotifier, "addListener" | "removeListener">): void {
   const version = useRef(0);
-  useSyncExternalStore(
-    (listener) => {
+  const subscribe = useCallback(
+    (listener: () => void) => {
       const bump = () => {
         version.current++;
         listener();
@@ -41,8 +41,9 @@ function useNotifier(notifier: Pick<ChangeNotifier, "addListener" | "removeListe
       notifier.addListener(bump);
       return () => notifier.removeListener(bump);
     },
-    () => version.current,
+    [notifier],
   );
+  useSyncExternalStore(subscribe, () => version.current);
 }
 
 /** Closes this dialog with `result`. */
