@@ -127,7 +127,10 @@ describe("overlapping loads", () => {
     expect(controller.state.channels.map((c) => c.name)).toEqual(["b1"]);
   });
 
-  it("leave a closed screen untouched", async () => {
+  it.each([
+    ["disposed", (c: LiveTvController) => c.dispose()],
+    ["no longer shown", (c: LiveTvController) => c.setScreenShown(false)],
+  ])("leave a screen %s untouched", async (_name, close) => {
     const { services, pending, channel, settle } = controlledServices();
     const controller = new LiveTvController(services);
     let notified = 0;
@@ -136,7 +139,7 @@ describe("overlapping loads", () => {
     await settle();
     const before = controller.state;
     const seen = notified;
-    controller.dispose();
+    close(controller);
     pending.get("all")!.resolve([channel("x")]);
     await settle();
     expect(controller.state).toBe(before);

@@ -51,6 +51,7 @@ export class LiveTvController extends ChangeNotifier {
   private account: IptvAccount | undefined;
   /** Numbers the loads; only the newest one's outcome is applied. */
   private loadNumber = 0;
+  private shown = true;
 
   constructor(private readonly services: LiveTvServices) {
     super();
@@ -60,8 +61,17 @@ export class LiveTvController extends ChangeNotifier {
     return this._state;
   }
 
+  /** Whether the screen is shown: results that come in while it is not are dropped. */
+  setScreenShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
+  private get gone(): boolean {
+    return this.isDisposed || !this.shown;
+  }
+
   private update(change: Partial<LiveTvState>): void {
-    if (this.isDisposed) return;
+    if (this.gone) return;
     this._state = { ...this._state, ...change };
     this.notifyListeners();
   }
@@ -69,7 +79,7 @@ export class LiveTvController extends ChangeNotifier {
   async _load(options: { categoryId?: string; forceRefresh?: boolean } = {}): Promise<void> {
     const { categoryId, forceRefresh = false } = options;
     const number = ++this.loadNumber;
-    const current = () => !this.isDisposed && number === this.loadNumber;
+    const current = () => !this.gone && number === this.loadNumber;
     // The chip row shows the new choice at once.
     this.update({ loading: true, errorMessage: undefined, selectedCategoryId: categoryId });
     try {
@@ -95,7 +105,7 @@ export class LiveTvController extends ChangeNotifier {
   async _toggleFavorite(channel: LiveChannel): Promise<void> {
     const key = channelFavoriteKey(channel);
     const isFavorite = await this.services.favorites.toggle(FavoriteItem.fromChannel(channel));
-    if (this.isDisposed) return;
+    if (this.gone) return;
     const keys = new Set(this._state.favoriteKeys);
     if (isFavorite) keys.add(key);
     else keys.delete(key);

@@ -61,18 +61,19 @@ export function LiveTvScreen() {
   const [search] = useState(() => new TextController());
   const state = useControllerState(controller);
 
+  // The controller and the text live as long as the screen; a result that
+  // comes in after the screen has gone is dropped, and the text's listeners
+  // are removed by the effects that added them.
   useEffect(() => {
+    controller.setScreenShown(true);
     void controller._load();
-    return () => {
-      controller.dispose();
-      search.dispose();
-    };
-  }, [controller, search]);
+    return () => controller.setScreenShown(false);
+  }, [controller]);
 
   // The filter of the current list, and what it last found.
   const filter = useMemo(() => new IncrementalNameFilter(state.channels), [state.channels]);
   const [shown, setShown] = useState<Shown>({ source: state.channels, query: "", items: state.channels });
-  const filterNow = useCallback(
+  const refilter = useCallback(
     (query: string) => filter.filter(query, (items) => setShown({ source: filter.items, query: IncrementalNameFilter.needleOf(query), items })),
     [filter],
   );
@@ -84,13 +85,13 @@ export function LiveTvScreen() {
       stop();
       filter.cancel();
     };
-  }, [filter, filterNow, search]);
+  }, [filter, search]);
   // Every change of the text filters again, at once; no delay.
   useEffect(() => {
-    const onText = () => filterNow(search.text);
+    const onText = () => refilter(search.text);
     search.addListener(onText);
     return () => search.removeListener(onText);
-  }, [search, filterNow]);
+  }, [search, refilter]);
 
   // A list that has just arrived is filtered in this render (kept by the filter, so its effect finds it done).
   const current: Shown =
