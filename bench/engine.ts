@@ -69,15 +69,23 @@ async function until(what: string, check: () => Promise<boolean> | boolean, time
   }
 }
 
-/** CPU seconds of each named group of processes over one window, and the window's length. */
-async function measure(groups: Record<string, () => number[]>): Promise<{ seconds: number; cpu: Record<string, number> }> {
+/**
+ * CPU seconds of each named group of processes over one window, the window's
+ * length, and how much `count` (frames presented) grew within it.
+ */
+async function measure(
+  groups: Record<string, () => number[]>,
+  count: () => Promise<number> = async () => 0,
+): Promise<{ seconds: number; cpu: Record<string, number>; counted: number }> {
   const pids = Object.fromEntries(Object.entries(groups).map(([name, find]) => [name, find()]));
   const total = (name: string) => pids[name]!.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+  const countedBefore = await count();
   const before = Object.fromEntries(Object.keys(pids).map((name) => [name, total(name)]));
   const started = performance.now();
   await sleep(WINDOW_S * 1000);
-  const seconds = (performance.now() - started) / 1000;
-  return { seconds, cpu: Object.fromEntries(Object.keys(pids).map((name) => [name, total(name) - before[name]!])) };
+  const cpu = Object.fromEntries(Object.keys(pids).map((name) => [name, total(name) - before[name]!]));
+  const counted = (await count()) - countedBefore;
+  return { seconds: (performance.now() - started) / 1000, cpu, counted };
 }
 
 /** libmpv alone: the same file, the same HTTP, no picture output. CPU seconds a second. */
@@ -139,11 +147,10 @@ export default async function engine(): Promise<string> {
       });
       await page.evaluate("window.mpvPage.countShownFrames()");
       const start = await state();
-      const shownBefore = await shown();
-      const window = await measure({ engine: enginePids, host: () => [hostPid], browser: browserPids, ...Object.fromEntries(PARTS.map((name) => [name, partPids(name)])) });
+      const window = await measure({ engine: enginePids, host: () => [hostPid], browser: browserPids, ...Object.fromEntries(PARTS.map((name) => [name, partPids(name)])) }, shown);
       addParts(pathParts, window.cpu);
       const end = await state();
-      path.frames += (await shown()) - shownBefore;
+      path.frames += window.counted;
       path.seconds += window.seconds;
       path.engine += window.cpu.engine!;
       path.host += window.cpu.host!;
@@ -160,10 +167,9 @@ export default async function engine(): Promise<string> {
         const s = (await page.evaluate("window.mpvPage.videoElementState()")) as { playing: boolean; position: number };
         return s.playing && s.position >= 1000;
       });
-      const peerBefore = await shown();
-      const peerWindow = await measure({ browser: browserPids, ...Object.fromEntries(PARTS.map((name) => [name, partPids(name)])) });
+      const peerWindow = await measure({ browser: browserPids, ...Object.fromEntries(PARTS.map((name) => [name, partPids(name)])) }, shown);
       addParts(peerParts, peerWindow.cpu);
-      peer.frames += (await shown()) - peerBefore;
+      peer.frames += peerWindow.counted;
       peer.seconds += peerWindow.seconds;
       peer.browser += peerWindow.cpu.browser!;
       await page.evaluate("window.mpvPage.stopVideoElement()");

@@ -10,7 +10,7 @@ const itemsOf = (category: string | undefined) => [new MediaItem({ id: `${catego
 
 /** A catalog whose answers are released by the test, in any order. */
 function fakeServices(account: IptvAccount | null = xtream) {
-  const pending: Array<{ categoryId: string | undefined; force: boolean; release: (fail?: string) => void }> = [];
+  const pending: Array<{ categoryId: string | undefined; force: boolean; signal: AbortSignal | undefined; release: (fail?: string) => void }> = [];
   let categoryFetches = 0;
   const services: CatalogServices = {
     credentialStorage: { read: async () => account ?? undefined },
@@ -24,6 +24,7 @@ function fakeServices(account: IptvAccount | null = xtream) {
           pending.push({
             categoryId: options.categoryId,
             force: options.forceRefresh ?? false,
+            signal: options.signal,
             release: (fail) => (fail ? reject(new Error(`Exception: ${fail}`)) : resolve(itemsOf(options.categoryId))),
           });
         }),
@@ -45,6 +46,17 @@ describe("CatalogState", () => {
     await Promise.all(loads);
     expect(state).toMatchObject({ loading: false, errorMessage: undefined, selectedCategoryId: "1" });
     expect(state.items[0]!.id).toBe("1-1");
+  });
+
+  it("gives up waiting for a load another replaces, and for the last one when the screen goes", async () => {
+    const fake = fakeServices();
+    const state = new CatalogState(fake.services, MediaKind.movie, false);
+    void state.load({ categoryId: "1" });
+    void state.load({ categoryId: "2" });
+    await fake.settle();
+    expect(fake.pending.map((p) => p.signal?.aborted)).toEqual([true, false]);
+    state.dispose();
+    expect(fake.pending[1]!.signal?.aborted).toBe(true);
   });
 
   it.each([

@@ -1,6 +1,8 @@
 // The catalog screen's state and loads apart from its view. Every load is
 // numbered; only the newest may change the screen, whatever order the answers
-// come in, and nothing changes after the screen has gone.
+// come in, and nothing changes after the screen has gone. A load that another
+// replaces, or that the screen leaves behind, gives up waiting, so a download
+// no one needs any more stops.
 import type { IptvAccount } from "../../models/iptv_account";
 import { LoginType } from "../../models/iptv_account";
 import type { MediaCategory, MediaItem, MediaKind } from "../../models/media_item";
@@ -35,6 +37,7 @@ export class CatalogState extends ChangeNotifier {
   posterDensity = 15;
   private loadCounter = 0;
   private version = 0;
+  private running: AbortController | undefined;
 
   constructor(
     private readonly services: CatalogServices,
@@ -61,6 +64,8 @@ export class CatalogState extends ChangeNotifier {
   async load(options: CatalogLoad = {}): Promise<void> {
     const { categoryId, forceRefresh = false, recentOnly } = options;
     const number = ++this.loadCounter;
+    this.running?.abort();
+    const running = (this.running = new AbortController());
     this.loading = true;
     this.errorMessage = undefined;
     this.selectedCategoryId = categoryId;
@@ -72,8 +77,8 @@ export class CatalogState extends ChangeNotifier {
       if (account.loginType === LoginType.m3u) throw new Error(M3U_ACCOUNT_MESSAGE);
       const { catalog } = this.services;
       const [categories, items] = await Promise.all([
-        this.categories.length === 0 || forceRefresh ? catalog.fetchCategories(account, this.kind, forceRefresh) : Promise.resolve(this.categories),
-        catalog.fetchItems(account, this.kind, { categoryId, forceRefresh }),
+        this.categories.length === 0 || forceRefresh ? catalog.fetchCategories(account, this.kind, forceRefresh, running.signal) : Promise.resolve(this.categories),
+        catalog.fetchItems(account, this.kind, { categoryId, forceRefresh, signal: running.signal }),
       ]);
       if (this.isDisposed || number !== this.loadCounter) return;
       this.account = account;
@@ -87,6 +92,11 @@ export class CatalogState extends ChangeNotifier {
       this.loading = false;
       this.changed();
     }
+  }
+
+  override dispose(): void {
+    this.running?.abort();
+    super.dispose();
   }
 
   setPosterDensity(density: number): void {
