@@ -126,7 +126,10 @@ export function SearchScreen() {
       <Scaffold appBar={<AppBar title="Search" />}>
         <div className="search-column">
           <SearchBox controller={controller} hintText="चैनल, movie या series खोजें" clearable autofocus={!isTv} className={isTv ? "search-box-tv" : "search-box-phone"} />
-          <div className="search-results">{body}</div>
+          {/* The query the area below shows, for tests and measurements that wait for it. */}
+          <div className="search-results" data-query={searchQuery(text)}>
+            {body}
+          </div>
         </div>
       </Scaffold>
     </FocusScope>
