@@ -4,10 +4,14 @@ import { readdirSync, readFileSync } from "node:fs";
 
 const CLOCK_TICKS = 100; // Linux's USER_HZ for /proc/<pid>/stat
 
-/** Seconds of CPU a process has used so far (user + system). */
+/** Seconds of CPU a process has used so far (user + system); 0 once it has gone. */
 export function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
-  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return 0;
+  }
 }
 
 /** Resident memory in bytes; 0 for a process that has gone. */
@@ -28,7 +32,7 @@ export function commandLine(pid: number): string {
   }
 }
 
-function childrenOf(pid: number): number[] {
+export function childrenOf(pid: number): number[] {
   return readdirSync("/proc")
     .filter((name) => /^\d+$/.test(name))
     .map(Number)

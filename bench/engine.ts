@@ -5,7 +5,7 @@
 // and in turns with it, is Chromium playing the same file over the same loopback
 // HTTP in a plain video element; libmpv decoding with no output at all is shown
 // beside them (the engine's own share).
-import { readFileSync, readdirSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { loadavg } from "node:os";
@@ -14,50 +14,15 @@ import type { Page } from "playwright-core";
 import { EnginePlayer } from "../host/node/engine/engine_player.ts";
 import { ensureMediaFiles, serveMediaFile } from "../tools/test-provider/media/files.ts";
 import { bundleForPage, launchBrowser, openApp, repoRoot, startHost } from "../tests/e2e/harness.ts";
+import { childrenOf, commandLine, cpuSeconds, descendants } from "./_processes.ts";
 import { ratio } from "./_timing.ts";
 
 const WINDOW_S = 8;
 const TURNS = 2;
 const SOURCE_FPS = 25;
-const CLOCK_TICKS = 100; // Linux's USER_HZ for /proc/<pid>/stat
 
 type Stats = { framesReceived: number; framesSkipped: number; framesDrawn: number; engineDropped: number; delayTotalMs: number };
 type PageState = { audioDelay: number; playing: boolean; position: number; error: string | null; stats: Stats };
-
-/** Seconds of CPU a process has used so far (user + system); 0 once it has gone. */
-function cpuSeconds(pid: number): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
-    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
-  } catch {
-    return 0;
-  }
-}
-
-function childrenOf(pid: number): number[] {
-  return readdirSync("/proc")
-    .filter((name) => /^\d+$/.test(name))
-    .map(Number)
-    .filter((p) => {
-      try {
-        return Number(readFileSync(`/proc/${p}/stat`, "utf8").split(") ")[1].split(" ")[1]) === pid;
-      } catch {
-        return false;
-      }
-    });
-}
-
-function commandLine(pid: number): string {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, "utf8").replace(/\0/g, " ");
-  } catch {
-    return "";
-  }
-}
-
-function descendants(pid: number): number[] {
-  return childrenOf(pid).flatMap((child) => [child, ...descendants(child)]);
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

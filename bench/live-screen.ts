@@ -11,6 +11,7 @@
 //      one row, the longest task and the longest key event;
 //   4. rows in the document at any moment, for the whole list and a filtered one;
 //   5. the page's JS heap the screen adds, against the heap of the channel list alone.
+// LIVE_SCREEN_CHANNELS=600000 runs it on another length.
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { startTestProvider } from "../tools/test-provider/index.ts";
@@ -18,7 +19,7 @@ import { bundleForPage, launchBrowser, openApp, repoRoot, startHost, TV } from "
 import { openSignedIn } from "../tests/e2e/signed_in.ts";
 import { median, ms, ratio } from "./_timing.ts";
 
-const CHANNELS = 200_000;
+const CHANNELS = Number(process.env.LIVE_SCREEN_CHANNELS ?? 200_000);
 const OPENS = 5;
 const PRESSES = 200;
 const PRESSES_PER_SECOND = 30;
@@ -107,9 +108,10 @@ async function openCached(page: Page, provider: Parameters<typeof openSignedIn>[
   );
 }
 
+/** The heap once the page has settled (a list handed over from the worker is garbage for a moment after). */
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   return usedSize;
 }
