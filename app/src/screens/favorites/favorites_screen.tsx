@@ -115,7 +115,8 @@ export function FavoritesScreen() {
             rowGap={8}
             paddingBlock={8}
             paddingInline={16}
-            itemKey={(index) => items[index]!.key}
+            // Stored lists may repeat a key (written by hand, or damaged): the position keeps rows apart.
+            itemKey={(index) => `${index}:${items[index]!.key}`}
             renderItem={(index, { focused }) => <FavoriteRow item={items[index]!} focused={focused} onRemove={() => void remove(items[index]!, index)} />}
             onActivate={(index) => open(items[index]!)}
             autofocus={isTv}

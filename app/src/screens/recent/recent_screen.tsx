@@ -119,7 +119,7 @@ export function RecentScreen() {
                 rowGap={8}
                 paddingBlock={4}
                 paddingInline={16}
-                itemKey={(index) => visible[index]!.key}
+                itemKey={(index) => `${index}:${visible[index]!.key}`}
                 renderItem={(index, { focused }) => <HistoryRow entry={visible[index]!} focused={focused} />}
                 onActivate={(index) => void navigator.pushNamed("/player", visible[index]!.toPlaybackSource())}
                 autofocus={isTv}
