@@ -72,6 +72,8 @@ describe("favorites on a phone", () => {
     await page.getByText("Favourite movie").click();
     await page.locator('.route[data-route="/media-details"]:not([inert])').waitFor();
     expect(await topRouteArgument(page)).toMatchObject({ id: "3", name: "Favourite movie", kind: "movie", containerExtension: "mkv" });
+    // The details screen finds it among the favorites by its key: the heart is filled.
+    await page.locator('.route[data-route="/media-details"]').getByRole("button", { name: "Remove from favorites" }).waitFor();
     await backTo(page, "/favorites");
 
     await page.getByText("Broken channel").click();

@@ -25,11 +25,11 @@ afterAll(async () => {
 const FAVORITES = JSON.stringify([{ key: "movie:3", type: "movie", title: "Kept movie", sourceId: "3", streamUrl: null, imageUrl: null, categoryId: null, containerExtension: "mkv" }]);
 const HISTORY = JSON.stringify([{ key: "movie:3", title: "Watched", url: "http://127.0.0.1:9/movie/a/b/3.mkv", type: "movie", lastPlayedAt: new Date().toISOString(), sourceId: "3", imageUrl: null, positionMs: 1000, durationMs: 2000 }]);
 
-async function openSettings(form: "phone" | "tv", settings: Record<string, string> = {}): Promise<Page> {
+async function openSettings(form: "phone" | "tv", settings: Record<string, string> = {}, playlistUrl?: string): Promise<Page> {
   const host = await hosts.start({ flags: [form === "tv" ? "--tv" : "--mobile"] });
   const page = await openApp(browser, host, form === "tv" ? TV : PHONE);
   await writeStorage(page, { favorites: FAVORITES, playback_history_v1: HISTORY });
-  await openSignedIn(page, { provider }, settings);
+  await openSignedIn(page, { provider, playlistUrl }, settings);
   if (form === "phone") {
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     await page.locator('.route[data-route="/settings"]:not([inert])').waitFor();
@@ -57,6 +57,17 @@ describe("settings on a phone", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     await expect.poll(() => page.getByRole("switch", { name: /Automatic update/ }).getAttribute("aria-checked")).toBe("false");
+  });
+
+  it("shows a playlist account without a name, and edits only its playlist URL", async () => {
+    const playlistUrl = `${provider.url}/playlist/generated/20.m3u`;
+    const page = await openSettings("phone", { automatic_content_update_v1: "false" }, playlistUrl);
+    await expect.poll(() => tileText(page, "settings-account")).toBe("IPTV Account\nM3U Playlist");
+    expect(await tileText(page, "settings-server")).toBe(`Server URL\n${playlistUrl}`);
+    await page.locator("#settings-server .list-tile").click();
+    const dialog = page.locator('.route[data-route="/edit-account"]');
+    expect(await dialog.getByLabel("M3U Playlist URL", { exact: true }).inputValue()).toBe(playlistUrl);
+    expect(await dialog.locator("input").count()).toBe(1);
   });
 
   it("updates the content once for two quick presses and shows when", async () => {
