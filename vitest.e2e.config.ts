@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ["tests/e2e/**/*.test.ts"],
     environment: "node",
+    globalSetup: ["tests/prepare_media.ts"],
     testTimeout: 120_000,
     hookTimeout: 120_000,
     maxWorkers: 3,

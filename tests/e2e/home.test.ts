@@ -88,6 +88,28 @@ describe("home on a phone", () => {
     await page.locator('.route[data-route="/live-tv"]:not([inert])').waitFor();
   });
 
+  it("updates automatically once per opening of the dashboard, not on each return to it", async () => {
+    const page = await open("phone");
+    // A failing update writes no time, so a second automatic update would fetch again.
+    provider.failActions.set("get_series", 500);
+    try {
+      const before = apiRequests().length;
+      await openSignedIn(page, { provider }, { automatic_content_update_v1: "true", last_content_update_v1: "" });
+      await expect.poll(() => apiRequests().slice(before).filter((r) => r.action === "get_series").length, { timeout: 15_000 }).toBe(1);
+      // Failed quietly: no message.
+      await page.waitForTimeout(500);
+      expect(await page.getByText(FAILED).count()).toBe(0);
+      await page.getByRole("button", { name: "Settings" }).click();
+      await page.locator('.route[data-route="/settings"]:not([inert])').waitFor();
+      await page.goBack();
+      await homeRoute(page).waitFor();
+      await page.waitForTimeout(1500);
+      expect(apiRequests().slice(before).filter((r) => r.action === "get_series").length).toBe(1);
+    } finally {
+      provider.failActions.delete("get_series");
+    }
+  });
+
   it("updates automatically only when switched on and the last update is 15 minutes old or more", async () => {
     const page = await open("phone");
     const cases: Array<[string, Record<string, string>, boolean]> = [

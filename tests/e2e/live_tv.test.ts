@@ -263,6 +263,8 @@ describe("live TV on a television, by keys only", () => {
     const page = await openApp(browser, host, TV);
     await openSignedIn(page, { provider, playlistUrl: `${playlistBase}/edge.m3u` }, { automatic_content_update_v1: "false" });
     await expect.poll(() => focusedControl(page).then((f) => f?.label)).toBe("Live TV");
+    // A playlist account has the same four tiles.
+    expect(await page.locator(".dashboard-card").evaluateAll((cards) => cards.map((c) => c.getAttribute("aria-label")))).toEqual(["Live TV", "Movies", "Web Series", "Favorites"]);
     await page.keyboard.press("Enter");
     // The first row takes the focus once the list is there.
     await expect.poll(() => focusedControl(page).then((f) => f?.text)).toBe(EDGE_NAMES[0]);

@@ -127,6 +127,18 @@ describe("overlapping loads", () => {
     expect(controller.state.channels.map((c) => c.name)).toEqual(["b1"]);
   });
 
+  it("keeps the hearts as they were when the favorite cannot be stored", async () => {
+    const { services, pending, channel, settle } = controlledServices();
+    const controller = new LiveTvController({ ...services, favorites: { readAll: async () => [], toggle: () => Promise.reject(new Error("disk full")) } });
+    void controller._load();
+    await settle();
+    pending.get("all")!.resolve([channel("a")]);
+    await settle();
+    const before = controller.state.favoriteKeys;
+    await expect(controller._toggleFavorite(controller.state.channels[0]!)).rejects.toThrow("disk full");
+    expect(controller.state.favoriteKeys).toBe(before);
+  });
+
   it.each([
     ["disposed", (c: LiveTvController) => c.dispose()],
     ["no longer shown", (c: LiveTvController) => c.setScreenShown(false)],
