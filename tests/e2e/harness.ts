@@ -13,6 +13,8 @@ import { afterAll, beforeAll } from "vitest";
 import { findChromium } from "../../host/node/browser.ts";
 import { startTestProvider, type TestProvider, type TestProviderOptions } from "../../tools/test-provider/index.ts";
 
+export { until } from "../support/until.ts";
+
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 export interface RunningHost {
@@ -44,26 +46,6 @@ function removeDataDir(dir: string): void {
 /** Removes every data directory `freshDataDir` made; call it once the hosts that used them have stopped. */
 export function removeDataDirs(): void {
   for (const dir of [...madeDataDirs]) removeDataDir(dir);
-}
-
-/**
- * Polls `probe` until `accept` takes its value (any truthy value by default)
- * and answers that value; fails with `what` and the last value after
- * `timeoutMs` (20 s unless given, or given as a bare number).
- */
-export async function until<T>(
-  what: string,
-  probe: () => T | Promise<T>,
-  options: number | { accept?: (value: Awaited<T>) => boolean; timeoutMs?: number; everyMs?: number } = {},
-): Promise<Awaited<T>> {
-  const { accept = Boolean, timeoutMs = 20_000, everyMs = 25 } = typeof options === "number" ? { timeoutMs: options } : options;
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (accept(value)) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}${typeof value === "boolean" ? "" : `: ${JSON.stringify(value)}`}`);
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
-  }
 }
 
 export async function startHost(options: { flags?: string[]; dataDir?: string } = {}): Promise<RunningHost> {
