@@ -56,7 +56,7 @@ const snapshot = (page: Page): Promise<Snapshot | null> =>
 const PATIENTLY = { timeoutMs: 30_000, everyMs: 100 } as const;
 
 /** The player's state once `ok` holds for it. */
-const state = (page: Page, what: string, ok: (s: Snapshot) => boolean, timeoutMs = PATIENTLY.timeoutMs): Promise<Snapshot> =>
+const state = (page: Page, what: string, ok: (s: Snapshot) => boolean, timeoutMs: number = PATIENTLY.timeoutMs): Promise<Snapshot> =>
   until(what, () => snapshot(page), { ...PATIENTLY, accept: (s) => s !== null && ok(s), timeoutMs }) as Promise<Snapshot>;
 const playing = (page: Page, what = "playing") => state(page, what, (s) => s.ready && s.playing && s.position > 0);
 const controls = (page: Page) => page.getByTestId("player-controls");
