@@ -1,9 +1,10 @@
-import { mkdtempSync, readFileSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { scratchDirs } from "../../tests/support/scratch_dirs.ts";
 import { browserArguments, browserReason, heightFromXrandr, tvScaleFactor, writeLaunchPage } from "./browser.ts";
+
+const freshDir = scratchDirs("zarvo-launch-");
 
 describe("television scale", () => {
   it.each([
@@ -29,7 +30,7 @@ describe("television scale", () => {
 });
 
 it("writes a launch page only its owner can read, that forwards to the address with the secret", () => {
-  const dir = mkdtempSync(join(tmpdir(), "zarvo-launch-"));
+  const dir = freshDir();
   const address = 'http://127.0.0.1:47610/?k=a"b<c&d';
   const page = fileURLToPath(writeLaunchPage(dir, address));
   expect(statSync(page).mode & 0o777).toBe(0o600);

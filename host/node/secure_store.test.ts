@@ -1,12 +1,12 @@
-import { mkdtempSync, promises, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { promises, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { scratchDirs } from "../../tests/support/scratch_dirs.ts";
 import { KEY_FILE, removeStaleTemporaryFiles, SecureStore, STORE_FILE } from "./secure_store.ts";
 
 afterEach(() => vi.restoreAllMocks());
 
-const freshDir = () => mkdtempSync(join(tmpdir(), "zarvo-store-"));
+const freshDir = scratchDirs("zarvo-store-");
 
 function allBytesUnder(dir: string): Buffer {
   return Buffer.concat(

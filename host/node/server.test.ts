@@ -1,17 +1,18 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { scratchDirs } from "../../tests/support/scratch_dirs.ts";
 import { startHostServer, type HostServer } from "./server.ts";
 import { STALE_ADDRESS_TITLE } from "./stale_address_page.ts";
 
 let server: HostServer;
+const freshDir = scratchDirs("zarvo-server-");
 const secret = "test-secret-of-this-launch";
 
 beforeAll(async () => {
-  const root = mkdtempSync(join(tmpdir(), "zarvo-server-"));
+  const root = freshDir();
   const appDir = join(root, "dist");
   mkdirSync(appDir);
   writeFileSync(join(appDir, "index.html"), "<html><head></head><body>app</body></html>");

@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 
 const root = resolve(import.meta.dirname, "..", "..");
 const IMPORT = /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)|^\s*import\s*["']([^"']+)["']/gm;
-const BROWSER_PACKAGES = ["react", "react-dom", "hls.js", "mpegts.js", "@tanstack/react-virtual"];
+const BROWSER_PACKAGES = ["react", "react-dom", "hls.js", "mpegts.js"];
 const REACT_PACKAGES = ["react", "react-dom"];
 
 /** An area is a folder of app/src ("app/services"), a side of the host ("host/node"), or a top folder ("protocol"). */
@@ -25,7 +25,7 @@ interface Import {
   readonly target: string | undefined;
   /** The area of the file imported; undefined for a package. */
   readonly area: string | undefined;
-  /** The package's name ("react", "node:fs", "@tanstack/react-virtual"); undefined for a file. */
+  /** The package's name ("react", "node:fs", "@img/sharp"); undefined for a file. */
   readonly pkg: string | undefined;
 }
 

@@ -61,8 +61,14 @@ export class ImageDiskCache {
     await this.open();
     const file = `${key}.${extension}`;
     const temporary = join(this.dir, `.${key}.${randomBytes(6).toString("hex")}.tmp`);
-    await fs.writeFile(temporary, image.bytes);
-    await fs.rename(temporary, join(this.dir, file));
+    try {
+      await fs.writeFile(temporary, image.bytes);
+      await fs.rename(temporary, join(this.dir, file));
+    } catch (error) {
+      // A full disk leaves part of the file behind: it would hold space until the next start.
+      await fs.unlink(temporary).catch(() => undefined);
+      throw error;
+    }
     const old = this.entries.get(key);
     if (old !== undefined) {
       this.entries.delete(key);
@@ -91,7 +97,12 @@ export class ImageDiskCache {
   }
 
   private open(): Promise<void> {
-    this.opened ??= this.scan();
+    // A scan that failed (the directory could not be made or read) is tried again
+    // on the next use instead of leaving the cache broken for the rest of the run.
+    this.opened ??= this.scan().catch((error: unknown) => {
+      this.opened = undefined;
+      throw error;
+    });
     return this.opened;
   }
 

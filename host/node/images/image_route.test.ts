@@ -1,10 +1,10 @@
-import { mkdtempSync, readdirSync } from "node:fs";
+import { promises, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { scratchDirs } from "../../../tests/support/scratch_dirs.ts";
 import { ImageDiskCache } from "./image_disk_cache.ts";
 import { createImageRoute } from "./image_route.ts";
 
@@ -14,6 +14,7 @@ let route: Server;
 let upstreamBase = "";
 let routeBase = "";
 let cacheDir = "";
+const freshDir = scratchDirs("zarvo-images-");
 const hits = new Map<string, number>();
 let poster: Buffer;
 let logo: Buffer;
@@ -36,7 +37,7 @@ beforeAll(async () => {
     if (path === "/stall") return void res.writeHead(200, { "content-type": "image/jpeg" }).write(poster.subarray(0, 100));
     res.writeHead(404).end();
   });
-  cacheDir = mkdtempSync(join(tmpdir(), "zarvo-images-"));
+  cacheDir = freshDir();
   const handler = createImageRoute({ cacheDir, limits: { headTimeoutMs: 1000, totalTimeoutMs: 1500, maxBytes: 1_000_000 } });
   route = createServer((req, res) => void handler(req, res, new URL(req.url ?? "/", "http://127.0.0.1")));
   [upstreamBase, routeBase] = await Promise.all([listen(upstream), listen(route)]);
@@ -120,7 +121,7 @@ describe("the image route's queue", () => {
       res.writeHead(200).end(poster);
     });
     const base = await listen(slow);
-    const handler = createImageRoute({ cacheDir: mkdtempSync(join(tmpdir(), "zarvo-images-")), maxConcurrent: 1 });
+    const handler = createImageRoute({ cacheDir: freshDir(), maxConcurrent: 1 });
     const server = createServer((req, res) => void handler(req, res, new URL(req.url ?? "/", "http://127.0.0.1")));
     const serverBase = await listen(server);
     const ask = (name: string, signal?: AbortSignal) => fetch(`${serverBase}/__host/image?url=${encodeURIComponent(`${base}/${name}`)}&w=100`, { signal });
@@ -148,7 +149,7 @@ describe("ImageDiskCache", () => {
   const jpeg = (size: number) => ({ bytes: Buffer.alloc(size, 1), contentType: "image/jpeg" });
 
   it("removes the least recently used files first and stays within its bound", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "zarvo-cache-"));
+    const dir = freshDir();
     const cache = new ImageDiskCache(dir, 300);
     await cache.put(key(1), jpeg(100));
     await cache.put(key(2), jpeg(100));
@@ -162,18 +163,61 @@ describe("ImageDiskCache", () => {
   });
 
   it("takes over what an earlier run left, by last use, and clears torn writes", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "zarvo-cache-"));
+    const dir = freshDir();
     const first = new ImageDiskCache(dir, 1000);
     await first.put(key(1), jpeg(100));
     await first.put(key(2), jpeg(100));
     await new Promise((r) => setTimeout(r, 20));
     await first.get(key(1));
     await new Promise((r) => setTimeout(r, 20));
-    const { writeFileSync } = await import("node:fs");
     writeFileSync(join(dir, `.${key(9)}.abc.tmp`), "torn");
     const second = new ImageDiskCache(dir, 150);
     expect(await second.get(key(2))).toBeUndefined();
     expect((await second.get(key(1)))?.contentType).toBe("image/jpeg");
     expect(readdirSync(dir)).toEqual([`${key(1)}.jpg`]);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it("removes a file it could not finish writing (a full disk) and keeps no entry for it", async () => {
+    const dir = freshDir();
+    const cache = new ImageDiskCache(dir, 1000);
+    const write = promises.writeFile;
+    vi.spyOn(promises, "writeFile").mockImplementationOnce(async (path, data) => {
+      await write(path, (data as Buffer).subarray(0, 10));
+      throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+    });
+    await expect(cache.put(key(1), jpeg(100))).rejects.toThrow("ENOSPC");
+    expect(readdirSync(dir)).toEqual([]);
+    expect([await cache.get(key(1)), cache.size]).toEqual([undefined, 0]);
+    await cache.put(key(1), jpeg(100));
+    expect((await cache.get(key(1)))?.bytes.length).toBe(100);
+  });
+
+  it("tries its directory again on the next use after it could not be made", async () => {
+    const dir = join(freshDir(), "images");
+    writeFileSync(dir, "a file where the directory should be");
+    const cache = new ImageDiskCache(dir, 1000);
+    await expect(cache.get(key(1))).rejects.toThrow();
+    await expect(cache.put(key(1), jpeg(100))).rejects.toThrow();
+    rmSync(dir);
+    expect(await cache.get(key(1))).toBeUndefined();
+    await cache.put(key(1), jpeg(100));
+    expect((await cache.get(key(1)))?.bytes.length).toBe(100);
+    expect(readdirSync(dir)).toEqual([`${key(1)}.jpg`]);
+  });
+});
+
+describe("the image route over a cache it cannot use", () => {
+  it("still serves the image", async () => {
+    const parent = freshDir();
+    writeFileSync(join(parent, "images"), "a file where the directory should be");
+    const handler = createImageRoute({ cacheDir: join(parent, "images") });
+    const server = createServer((req, res) => void handler(req, res, new URL(req.url ?? "/", "http://127.0.0.1")));
+    const base = await listen(server);
+    const answer = await fetch(`${base}/__host/image?url=${encodeURIComponent(`${upstreamBase}/poster.jpg?c=1`)}&w=100`);
+    expect([answer.status, answer.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
   });
 });

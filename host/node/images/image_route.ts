@@ -58,7 +58,8 @@ export function createImageRoute(options: ImageRouteOptions): HostRoute {
     }
     const key = createHash("sha256").update(`${RECIPE}|${width}|${address.href}`).digest("hex");
 
-    const cached = await cache.get(key);
+    // A cache that cannot be read (a disk gone bad) costs a download, never the image.
+    const cached = await cache.get(key).catch(() => undefined);
     if (cached) return send(res, cached);
 
     const startJob = () =>

@@ -1,16 +1,17 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { scratchDirs } from "../../../tests/support/scratch_dirs.ts";
 import { serveMediaFile } from "./files.ts";
 
 let server: Server;
 let url: string;
+const freshDir = scratchDirs("zarvo-media-");
 
 beforeAll(async () => {
-  const path = join(mkdtempSync(join(tmpdir(), "zarvo-media-")), "movie.mkv");
+  const path = join(freshDir(), "movie.mkv");
   writeFileSync(path, "0123456789");
   server = createServer((req, res) => void serveMediaFile(req, res, req.url === "/missing.mkv" ? `${path}.gone` : path));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

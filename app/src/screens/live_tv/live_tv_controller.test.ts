@@ -91,14 +91,14 @@ describe("LiveTvController against the test provider", () => {
 
 /** Channels fetches that finish when the test says so, in any order. */
 function controlledServices() {
-  const pending = new Map<string, { resolve: (c: LiveChannel[]) => void; reject: (e: Error) => void }>();
+  const pending = new Map<string, { resolve: (c: LiveChannel[]) => void; reject: (e: Error) => void; signal?: AbortSignal }>();
   const account = new IptvAccount({ loginType: LoginType.xtream, serverUrl: "http://panel.test", username: "u", password: "p" });
   const services: LiveTvServices = {
     credentialStorage: { read: async () => account },
     liveTv: {
       fetchCategories: async () => [{ id: "a", name: "A" } as ChannelCategory, { id: "b", name: "B" } as ChannelCategory],
       fetchChannels: (_account, options = {}) =>
-        new Promise<LiveChannel[]>((resolve, reject) => pending.set(options.categoryId ?? "all", { resolve, reject })),
+        new Promise<LiveChannel[]>((resolve, reject) => pending.set(options.categoryId ?? "all", { resolve, reject, signal: options.signal })),
     },
     favorites: { readAll: async () => [], toggle: async () => true },
   };
@@ -108,6 +108,16 @@ function controlledServices() {
 }
 
 describe("overlapping loads", () => {
+  it("give up waiting for the load a newer choice replaces, so its download stops", async () => {
+    const { services, pending, settle } = controlledServices();
+    const controller = new LiveTvController(services);
+    void controller._load({ categoryId: "a" });
+    void controller._load({ categoryId: "b" });
+    await settle();
+    expect([pending.get("a")!.signal?.aborted, pending.get("b")!.signal?.aborted]).toEqual([true, false]);
+  });
+
+
   it.each([
     ["the earlier one succeeds last", false],
     ["the earlier one fails last", true],

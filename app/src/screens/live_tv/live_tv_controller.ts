@@ -51,6 +51,8 @@ export class LiveTvController extends ChangeNotifier {
   private account: IptvAccount | undefined;
   /** Numbers the loads; only the newest one's outcome is applied. */
   private loadNumber = 0;
+  /** The newest load's: a load another replaces gives up waiting, so its download stops. */
+  private running: AbortController | undefined;
   private shown = true;
 
   constructor(private readonly services: LiveTvServices) {
@@ -80,15 +82,17 @@ export class LiveTvController extends ChangeNotifier {
     const { categoryId, forceRefresh = false } = options;
     const number = ++this.loadNumber;
     const current = () => !this.gone && number === this.loadNumber;
+    this.running?.abort();
+    const { signal } = (this.running = new AbortController());
     // The chip row shows the new choice at once.
     this.update({ loading: true, errorMessage: undefined, selectedCategoryId: categoryId });
     try {
       const account = this.account ?? (await this.services.credentialStorage.read());
       if (account === undefined) throw new Error(ACCOUNT_MISSING_MESSAGE);
       // Once loaded, the categories stay: a forced refresh reloads channels only.
-      const categories = this._state.categories.length > 0 ? this._state.categories : await this.services.liveTv.fetchCategories(account, forceRefresh);
+      const categories = this._state.categories.length > 0 ? this._state.categories : await this.services.liveTv.fetchCategories(account, forceRefresh, signal);
       const [channels, favorites] = await Promise.all([
-        this.services.liveTv.fetchChannels(account, { categoryId, forceRefresh }),
+        this.services.liveTv.fetchChannels(account, { categoryId, forceRefresh, signal }),
         this.services.favorites.readAll(),
       ]);
       if (!current()) return;
@@ -99,6 +103,11 @@ export class LiveTvController extends ChangeNotifier {
       // What was loaded before stays in memory; the error view shows instead.
       this.update({ errorMessage: failureText(error), loading: false });
     }
+  }
+
+  override dispose(): void {
+    this.running?.abort();
+    super.dispose();
   }
 
   /** Adds or removes one channel; only that key changes, the list is not reloaded. */
