@@ -9,7 +9,7 @@
 // and what the page's heap holds after, against the bytes of the list's text.
 import type { CDPSession, Page } from "playwright-core";
 import { startTestProvider } from "../tools/test-provider/index.ts";
-import { bundleForPage, launchBrowser, openApp, repoRoot, startHost } from "../tests/e2e/harness.ts";
+import { bundleForPage, launchBrowser, openApp, repoRoot, startHost, waitForText } from "../tests/e2e/harness.ts";
 import { rendererPids, residentBytes } from "./_processes.ts";
 
 type Entry = typeof import("../tests/e2e/entries/content_lists_entry.ts");
@@ -45,6 +45,11 @@ export default async function contentLoad(): Promise<string> {
   try {
     const page = await openApp(browser, host);
     await page.waitForFunction(() => "zarvoHost" in window);
+    // The page under the lists is the application: its start (splash, sign-in,
+    // fonts) is laid out before anything is measured, so its layout is not
+    // counted as the lists' work.
+    await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => setTimeout(resolve, 500))));
     await page.evaluate("globalThis.__name = (f) => f");
     await page.addScriptTag({ content: entry });
     await page.evaluate((script) => {

@@ -28,10 +28,18 @@ export class PlaybackProgress {
     return this.pendingResume ?? 0;
   }
 
+  /** Never fails: without a readable history there is nothing to resume. */
   async readResume(source: PlaybackSource): Promise<void> {
     this.resumeKnown = false;
     this.resumeAttempts = 0;
-    this.pendingResume = await this.history.resumePosition(source);
+    try {
+      this.pendingResume = await this.history.resumePosition(source);
+    } catch {
+      // Storage that cannot be read (a full or read-only disk) only costs the
+      // resume: the item plays from the beginning, and what is watched now is
+      // saved as it plays, in case the next write succeeds.
+      this.pendingResume = undefined;
+    }
     this.resumeKnown = true;
   }
 

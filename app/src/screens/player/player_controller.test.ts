@@ -159,7 +159,10 @@ interface Harness {
   recordCount: () => number;
 }
 
-async function start(source: PlaybackSource, options: { history?: PlaybackHistoryService; hold?: boolean; dialogs?: PlayerDialogs; failCreate?: string } = {}): Promise<Harness> {
+async function start(
+  source: PlaybackSource,
+  options: { history?: PlaybackHistoryService; hold?: boolean; dialogs?: PlayerDialogs; failCreate?: string; failOpen?: string } = {},
+): Promise<Harness> {
   const storage = new MemorySecureStorage();
   const history = options.history ?? new PlaybackHistoryService(storage);
   const backends: FakeBackend[] = [];
@@ -184,6 +187,11 @@ async function start(source: PlaybackSource, options: { history?: PlaybackHistor
       if (options.failCreate) throw new Error(options.failCreate);
       const backend = new FakeBackend();
       if (options.hold) backend.openGate = new Promise(() => undefined);
+      if (options.failOpen) {
+        backend.openGate = Promise.reject(new Error(options.failOpen));
+        // The engine had started the picture before it refused.
+        backend.playing = true;
+      }
       backends.push(backend);
       return backend;
     },
@@ -219,6 +227,21 @@ async function start(source: PlaybackSource, options: { history?: PlaybackHistor
     recorded: () => JSON.parse(storage.entries.get("playback_history_v1") ?? "[]"),
     recordCount: () => records,
   };
+}
+
+/** Storage in memory whose reads or writes fail, as on a full or read-only disk. */
+class RefusingStorage extends MemorySecureStorage {
+  constructor(public fails: { read: boolean; write: boolean }) {
+    super();
+  }
+  override async read(key: string) {
+    if (this.fails.read) throw new Error("EIO");
+    return super.read(key);
+  }
+  override async write(key: string, value: string) {
+    if (this.fails.write) throw new Error("ENOSPC");
+    return super.write(key, value);
+  }
 }
 
 const SCREEN: FocusedControl = { kind: "screen" };
@@ -342,6 +365,40 @@ describe("opening, resume and saved progress", () => {
       "Server ने stream रोक दी (403)। Account या device limit जाँचें।\n\nDiagnostic: HTTP • MOVIE • MP4 | HTTP error 403 Forbidden for [STREAM URL HIDDEN]",
     );
     expect(h.events.at(-1)).toBe("awake off");
+  });
+
+  it("a refused open shows the error view over a paused backend", async () => {
+    const h = await start(movie(), { failOpen: "HTTP error 404" });
+    expect(h.player.errorMessage).toMatch(/^यह stream server पर उपलब्ध नहीं है \(404\)/);
+    expect(h.backend.calls.at(-1)).toBe("pause");
+    expect(h.backend.playing).toBe(false);
+  });
+
+  it.each([
+    ["cannot be read", { read: true, write: false }],
+    ["refuses writes", { read: false, write: true }],
+    ["refuses everything", { read: true, write: true }],
+  ])("a history whose storage %s does not stop a movie or a live channel from playing", async (_name, fails) => {
+    const storage = new RefusingStorage(fails);
+    const history = new PlaybackHistoryService(storage);
+    const h = await start(movie(), { history });
+    expect(h.player.errorMessage).toBeUndefined();
+    expect(h.backend.calls).toEqual(["open http://s.example/movie/user/pass/7.mp4"]);
+    h.backend.playAt(11_000, 100 * MIN);
+    await settle();
+    expect(h.player.errorMessage).toBeUndefined();
+    // Once the disk takes writes again, what is watched now is saved.
+    storage.fails = { read: false, write: false };
+    h.backend.playAt(21_000, 100 * MIN);
+    await settle();
+    expect(JSON.parse(storage.entries.get("playback_history_v1") ?? "[]")[0]).toMatchObject({ key: "movie:7", positionMs: 21_000 });
+
+    storage.fails = fails;
+    const live = await start(liveAt(0), { history });
+    await live.player.switchLiveChannel(1);
+    await settle();
+    expect(live.player.errorMessage).toBeUndefined();
+    expect(live.backend.calls).toEqual(["open http://s.example/live/user/pass/1.ts", "open http://s.example/live/user/pass/2.ts"]);
   });
 
   it("a backend error later shows its message; RETRY opens a new backend", async () => {

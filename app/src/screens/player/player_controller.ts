@@ -164,11 +164,12 @@ export class PlayerController extends ChangeNotifier {
       if (this.closed) return;
       await backend.open(source.url);
       if (this.closed) return;
-      await this.env.history.record(source, { position: this.progress.positionToRecordOnOpen });
+      await this.recordInHistory(source, this.progress.positionToRecordOnOpen);
       this.applyPendingResume();
     } catch (error) {
       await this.env.screenAwake.disable();
       if (!this.closed) {
+        this.silenceUnderErrorView();
         this._errorMessage = _playbackErrorMessage(errorTextOf(error), this.playerName, this._source.url);
         this.rebuild();
       }
@@ -204,6 +205,24 @@ export class PlayerController extends ChangeNotifier {
       this.uiUpdateScheduled = false;
       this.rebuild();
     });
+  }
+
+  /**
+   * Puts the opened stream at the top of the history. Storage that refuses the
+   * write (a full or read-only disk) does not stop the playback: the entry is
+   * simply missing, and the next progress save tries again.
+   */
+  private async recordInHistory(source: PlaybackSource, position: number): Promise<void> {
+    try {
+      await this.env.history.record(source, { position });
+    } catch {
+      // Nothing to show: the picture plays on.
+    }
+  }
+
+  /** An error view covers the picture: whatever the backend still plays must not go on being heard. */
+  private silenceUnderErrorView(): void {
+    void this._backend?.pause().catch(ignore);
   }
 
   private applyPendingResume(): void {
@@ -385,11 +404,12 @@ export class PlayerController extends ChangeNotifier {
       await this.env.screenAwake.enable();
       await backend.open(next.url);
       if (this.closed || this._source !== next) return;
-      await this.env.history.record(next);
+      await this.recordInHistory(next, 0);
     } catch (error) {
       // The host refused the stream: the error view says so, as on opening.
       if (this.closed || this._source !== next) return;
       void this.env.screenAwake.disable();
+      this.silenceUnderErrorView();
       this._errorMessage = _playbackErrorMessage(errorTextOf(error), this.playerName, next.url);
       this.rebuild();
     }

@@ -51,6 +51,32 @@ describe("the error view's message", () => {
   });
 });
 
+describe("a detail that quotes the account's path", () => {
+  // The app writes the password into the path percent-encoded; an engine may
+  // quote that form, the decoded one, or both.
+  it.each([
+    ["p@ss word", "p%40ss%20word"],
+    ["a#b%c", "a%23b%25c"],
+    ["50%off", "50%25off"],
+    ["x@", "x%40"],
+  ])("hides the password %s in its raw and decoded forms", (password, encoded) => {
+    const url = `http://s:8080/movie/alice77/${encoded}/7.mp4`;
+    const raw = `open failed: /movie/alice77/${encoded}/7.mp4 (password ${password})`;
+    const shown = _safePlayerDetail(raw, url);
+    expect(shown).not.toContain(encoded);
+    expect(shown).toBe(
+      password.length >= 3
+        ? "open failed: /movie/[HIDDEN]/[HIDDEN]/7.mp4 (password [HIDDEN])"
+        : `open failed: /movie/[HIDDEN]/[HIDDEN]/7.mp4 (password ${password})`,
+    );
+  });
+
+  it("hides a password given as a query value of the playlist address", () => {
+    const url = "http://s/get.php?username=al%20ice&password=p%40ss&type=m3u";
+    expect(_safePlayerDetail("no stream for al ice / p%40ss / p@ss", url)).toBe("no stream for [HIDDEN] / [HIDDEN] / [HIDDEN]");
+  });
+});
+
 describe("_formatDuration", () => {
   it.each([
     [0, "00:00"],

@@ -46,7 +46,8 @@ const DETAIL_LIMIT = 160;
  * The failure's text fit to show: web addresses and user name or password
  * parameters hidden, line breaks folded, at most 160 characters. The account's
  * user name and password as they stand in `url` (an Xtream path carries them
- * as segments) are hidden too, as an engine may quote a path without its host.
+ * as segments), encoded or decoded, are hidden too, as an engine may quote a
+ * path without its host.
  */
 export function _safePlayerDetail(raw: string | undefined, url = ""): string {
   let text = (raw ?? "").trim();
@@ -58,7 +59,12 @@ export function _safePlayerDetail(raw: string | undefined, url = ""): string {
   return text.length <= DETAIL_LIMIT ? text : `${text.slice(0, DETAIL_LIMIT)}…`;
 }
 
-/** The user name and password an Xtream stream address carries after its kind segment, and any user information. */
+/**
+ * The user name and password an Xtream stream address carries after its kind
+ * segment, any user information and user name or password parameters, each in
+ * every form a message may quote it: as written in the address (percent-encoded,
+ * "p%40ss"), decoded ("p@ss") and encoded again.
+ */
 function credentialsIn(url: string): string[] {
   let parsed: URL;
   try {
@@ -66,12 +72,23 @@ function credentialsIn(url: string): string[] {
   } catch {
     return [];
   }
-  const found = [parsed.username, parsed.password].map(safeDecode);
-  const segments = pathSegments(parsed);
+  const raw = [parsed.username, parsed.password];
+  const segments = rawPathSegments(parsed);
   const kind = segments.findIndex((s) => s === "live" || s === "movie" || s === "series");
-  if (kind >= 0 && segments.length >= kind + 4) found.push(segments[kind + 1]!, segments[kind + 2]!);
-  for (const [key, value] of parsed.searchParams) if (key === "username" || key === "password") found.push(value);
-  // Very short values would blank out ordinary words and digits of the message.
+  if (kind >= 0 && segments.length >= kind + 4) raw.push(segments[kind + 1]!, segments[kind + 2]!);
+  for (const pair of parsed.search.replace(/^\?/, "").split("&")) {
+    const at = pair.indexOf("=");
+    if (at < 0) continue;
+    const key = safeDecode(pair.slice(0, at)).toLowerCase();
+    if (key === "username" || key === "password") raw.push(pair.slice(at + 1), safeDecode(pair.slice(at + 1).replace(/\+/g, " ")));
+  }
+  const found = raw.flatMap((value) => {
+    const decoded = safeDecode(value);
+    return [value, decoded, encodeURIComponent(decoded)];
+  });
+  // A decoded value under three characters would blank ordinary words and
+  // digits of the message ("ab", "7"); every encoded form holds a "%xx" and is
+  // at least three long, so it is always hidden.
   return [...new Set(found)].filter((s) => s.length >= 3).sort((a, b) => b.length - a.length);
 }
 
@@ -82,9 +99,13 @@ function standingAlone(text: string): RegExp {
 }
 
 function pathSegments(url: URL): string[] {
+  return rawPathSegments(url).map(safeDecode);
+}
+
+function rawPathSegments(url: URL): string[] {
   const path = url.pathname;
   if (path === "" || path === "/") return [];
-  return path.replace(/^\//, "").split("/").map(safeDecode);
+  return path.replace(/^\//, "").split("/");
 }
 
 function safeDecode(text: string): string {
