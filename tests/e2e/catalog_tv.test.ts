@@ -77,6 +77,7 @@ describe("the catalog on a television", () => {
       // A second press does nothing while it is disabled.
       await expect.poll(() => provider.count("get_vod_categories")).toBe(initial + 1);
       await page.keyboard.press("Enter");
+      // A fixed wait on purpose: no second load may start in this time.
       await page.waitForTimeout(300);
       expect(provider.count("get_vod_categories")).toBe(initial + 1);
       await expect.poll(() => refresh.getAttribute("aria-disabled"), { timeout: 10_000 }).toBeNull();

@@ -4,7 +4,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
-import { bundleForPage, launchBrowser, openApp, repoRoot, StartedHosts, type RunningHost } from "./harness.ts";
+import { bundleForPage, launchBrowser, openApp, repoRoot, StartedHosts, until, type RunningHost } from "./harness.ts";
 
 type Entry = typeof import("./entries/content_lists_entry.ts");
 type PageWindow = Window & { lists: Entry; loaders: ReturnType<Entry["contentLoaders"]> };
@@ -115,11 +115,7 @@ it("the application's own build reads the lists of its content update in a worke
     app.evaluate(() =>
       (window as unknown as { zarvoHost: { call(command: string, arg: unknown): Promise<unknown> } }).zarvoHost.call("storage.read", { key: "last_content_update_v1" }),
     );
-  const started = Date.now();
-  while (typeof (await lastUpdate()) !== "string") {
-    expect(Date.now() - started, "the content update did not finish").toBeLessThan(30_000);
-    await app.waitForTimeout(100);
-  }
+  await until("the content update finished", lastUpdate, { accept: (value) => typeof value === "string", timeoutMs: 30_000, everyMs: 100 });
   expect(app.workers().map((worker) => worker.url())).toEqual([expect.stringMatching(/content_worker.*\.js$/)]);
   await app.context().close();
 });

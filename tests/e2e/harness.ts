@@ -1,7 +1,8 @@
 // What every end-to-end test needs: the real host started on a fresh data
 // directory (removed again when the test is done with it), Debian's Chromium
-// driven by playwright-core, a way to run real application modules inside the
-// page the host serves, and waiting by polling instead of by fixed sleeps.
+// driven by playwright-core (with the test provider, for files that sign in),
+// a way to run real application modules inside the page the host serves, and
+// waiting by polling instead of by fixed sleeps.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";

@@ -1,6 +1,7 @@
 // What the browsing-screen tests need before they start: an account signed in
 // through the login screen by touch, or one saved in the host's storage as a
-// previous sign-in would have left it, and a look at what has the focus.
+// previous sign-in would have left it, a look at what has the focus, and the
+// remote's way over the on-screen keyboard.
 import type { Page } from "playwright-core";
 import type { TestProvider } from "../../tools/test-provider/index.ts";
 
