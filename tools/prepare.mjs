@@ -7,6 +7,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildApp } from "./build_app.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const debianPackages = ["libmpv2", "ffmpeg", "chromium", "fonts-noto-core", "strace"];
@@ -57,6 +58,8 @@ function ensureDebianPackages() {
 
 ensureNodeModules();
 ensureDebianPackages();
+// Only when app/dist was not built from the sources as they are: a second start, or
+// a start while the tests run, then leaves the build in place.
 if (!args.has("--no-build")) {
-  run("npx", ["vite", "build", "--logLevel", "warn"]);
+  if (!buildApp({ onlyWhenStale: true })) console.log("prepare: the build is up to date");
 }

@@ -1,5 +1,6 @@
 // The host's entry point: serves the application on loopback, wires the bridge
 // commands, and opens the browser on the page it serves.
+import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -23,6 +24,8 @@ import { startHostServer, type HostServer } from "./server.ts";
 import { storageCommands } from "./storage_commands.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+// Chromium writes its profile on the way out; one that takes longer is left to finish alone.
+const BROWSER_STOP_WAIT_MS = 3000;
 
 async function main(): Promise<number> {
   let flags;
@@ -102,13 +105,15 @@ async function main(): Promise<number> {
         kiosk: tv,
         scaleFactor: tv ? tvScaleFactor(screenHeight() ?? DEFAULT_TV_HEIGHT) : undefined,
       });
-      stops.unshift(() => void browser.process.kill());
+      // Started last, so stopped first: the window goes while the host still answers it.
+      stops.push(() => stopBrowser(browser.process));
       // Closing the player's window ends the player; a browser that could not
       // start (no display, say) leaves the host serving for a browser opened by hand.
       browser.process.on("error", (error) =>
         console.error(`ZARVO IPTV PLAYER: the browser could not be started (${error.message}); open the address above by hand.`),
       );
       browser.process.on("exit", (code) => {
+        if (stopping) return;
         if (code === 0) return void stop(0);
         const reason = browser.reason();
         console.error(
@@ -118,6 +123,19 @@ async function main(): Promise<number> {
     }
   }
   return -1;
+}
+
+/** Asks the browser to end and waits for it, a few seconds at most. */
+function stopBrowser(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, BROWSER_STOP_WAIT_MS);
+    child.once("exit", () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill();
+  });
 }
 
 main().then(

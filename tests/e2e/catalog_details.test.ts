@@ -2,24 +2,15 @@
 // television: the facts line with and without values, the episodes in season
 // order, the heart, and the sources handed to "/player".
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
+import { describe, expect, it } from "vitest";
+import type { TestProvider } from "../../tools/test-provider/index.ts";
 import { openCatalogApp, playerSources, pushDetails, topTitle } from "./catalog_page.ts";
-import { launchBrowser, PHONE, StartedHosts, TV } from "./harness.ts";
+import { browserAndProviderForFile, PHONE, TV } from "./harness.ts";
 import { focusedControl } from "./signed_in.ts";
 
 let browser: Browser;
 let provider: TestProvider;
-const hosts = new StartedHosts();
-
-beforeAll(async () => {
-  [browser, provider] = await Promise.all([launchBrowser(), startTestProvider()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await hosts.stopAll();
-  await provider?.stop();
-});
+const hosts = browserAndProviderForFile((started) => ({ browser, provider } = started));
 
 async function open(form: "phone" | "tv"): Promise<Page> {
   const host = await hosts.start({ flags: [form === "tv" ? "--tv" : "--mobile"] });

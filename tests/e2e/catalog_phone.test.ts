@@ -1,38 +1,26 @@
 // The catalog on a phone, by touch: its four routes, the chips and the loads
 // they start, the last of quick choices winning, the poster cards' badge and
 // rating, and the playlist account's message.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
+import type { Browser, Page, Request } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { TestProvider } from "../../tools/test-provider/index.ts";
 import { openCatalogApp, pushRoute, topTitle } from "./catalog_page.ts";
-import { launchBrowser, PHONE, StartedHosts } from "./harness.ts";
+import { browserAndProviderForFile, PHONE } from "./harness.ts";
 
 const DAY_S = 86_400;
 const nowS = () => Math.floor(Date.now() / 1000);
 
 let browser: Browser;
 let provider: TestProvider;
-const hosts = new StartedHosts();
-
-beforeAll(async () => {
-  [browser, provider] = await Promise.all([
-    launchBrowser(),
-    startTestProvider({
-      items: {
-        movies: {
-          0: { added: String(nowS() - 30 * DAY_S - 23 * 3600), name: "Fresh Arrival" },
-          1: { added: String(nowS() - 31 * DAY_S), name: "Month Old" },
-          2: { rating_5based: 4, name: "Four Stars" },
-          3: { rating: null, rating_5based: null, name: "Unrated" },
-        },
-      },
-    }),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await hosts.stopAll();
-  await provider?.stop();
+const hosts = browserAndProviderForFile((started) => ({ browser, provider } = started), {
+  items: {
+    movies: {
+      0: { added: String(nowS() - 30 * DAY_S - 23 * 3600), name: "Fresh Arrival" },
+      1: { added: String(nowS() - 31 * DAY_S), name: "Month Old" },
+      2: { rating_5based: 4, name: "Four Stars" },
+      3: { rating: null, rating_5based: null, name: "Unrated" },
+    },
+  },
 });
 
 async function open(account: { provider: TestProvider; playlistUrl?: string } = { provider }): Promise<Page> {
@@ -96,13 +84,23 @@ describe("the catalog on a phone", () => {
     await top(page).locator("[data-item-id]").first().waitFor();
     provider.delays.set("get_vod_streams:201", 2500);
     provider.delays.set("get_vod_streams:202", 1200);
+    // The categories whose lists the page has received in full (or given up on).
+    const settled = new Set<string>();
+    const noteSettled = (request: Request) => {
+      const target = new URL(request.url()).searchParams.get("url");
+      const query = target ? new URL(target).searchParams : undefined;
+      if (query?.get("action") === "get_vod_streams") settled.add(query.get("category_id") ?? "");
+    };
+    page.on("requestfinished", noteSettled);
+    page.on("requestfailed", noteSettled);
     try {
       await chip(page, "Action").click();
       await chip(page, "हिंदी फ़िल्में").click();
       await chip(page, "Comedy").click();
       await expect.poll(() => cardIds(page)).toEqual(["3", "7", "11", "15", "19", "23", "27", "31", "35", "39"]);
-      // Both late answers arrive and change nothing.
-      await page.waitForTimeout(2800);
+      // Both late answers arrive and change nothing, once the page has had a frame to show them.
+      await expect.poll(() => settled.has("201") && settled.has("202"), { timeout: 15_000 }).toBe(true);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       expect(await cardIds(page)).toEqual(["3", "7", "11", "15", "19", "23", "27", "31", "35", "39"]);
       expect(await chip(page, "Comedy").getAttribute("aria-checked")).toBe("true");
     } finally {

@@ -2,29 +2,23 @@
 // colours, the refresh button while a load runs, the density choice that starts
 // a new grid at the top, the posters' placeholders, and the playlist message.
 import type { Browser, Page, Request } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { TestProvider } from "../../tools/test-provider/index.ts";
 import { openCatalogApp, pushRoute, topTitle } from "./catalog_page.ts";
-import { launchBrowser, StartedHosts, TV } from "./harness.ts";
-import { focusedControl, pressUntilFocused } from "./signed_in.ts";
+import { browserAndProviderForFile, TV } from "./harness.ts";
+import { arrowToKeyboardKey, focusedControl, pressUntilFocused } from "./signed_in.ts";
 
 let browser: Browser;
 let provider: TestProvider;
-const hosts = new StartedHosts();
 
 // The seventh movie's poster address is only spaces; the eighth's answers a web page, the ninth's a 404.
 const movies: Record<number, Record<string, unknown>> = { 6: { stream_icon: "   ", name: "Blank Poster" } };
 
-beforeAll(async () => {
-  [browser, provider] = await Promise.all([launchBrowser(), startTestProvider({ size: { movies: 400 }, items: { movies } })]);
+const hosts = browserAndProviderForFile((started) => ({ browser, provider } = started), { size: { movies: 400 }, items: { movies } });
+beforeAll(() => {
   // Known once the provider listens, and read when the list is first asked for.
   movies[7] = { stream_icon: `${provider.url}/fault/html/poster/8.jpg` };
   movies[8] = { stream_icon: `${provider.url}/missing/poster/9.jpg` };
-});
-afterAll(async () => {
-  await browser?.close();
-  await hosts.stopAll();
-  await provider?.stop();
 });
 
 async function open(account: { provider: TestProvider; playlistUrl?: string } = { provider }): Promise<Page> {
@@ -164,7 +158,7 @@ describe("the catalog on a television", () => {
     await page.keyboard.press("Enter");
     await page.locator("#tv-keyboard-input").waitFor();
     await page.keyboard.type("CITY");
-    await arrowToKey(page, "Done");
+    await arrowToKeyboardKey(page, "Done");
     await page.keyboard.press("Enter");
     await page.locator("#tv-keyboard-input").waitFor({ state: "detached" });
     await expect.poll(async () => (await top(page).locator(".tv-poster-title").allTextContents()).every((name) => name.toLowerCase().includes("city"))).toBe(true);
@@ -182,20 +176,3 @@ describe("the catalog on a television", () => {
   });
 });
 
-/** Walks the focus to the on-screen keyboard's key with this label, by arrows only. */
-async function arrowToKey(page: Page, label: string): Promise<void> {
-  const target = await page.locator(`[id="tv-key-${label}"]`).first().boundingBox();
-  if (!target) throw new Error(`no key ${label}`);
-  for (let step = 0; step < 40; step++) {
-    const now = await page.evaluate(() => {
-      const e = document.activeElement as HTMLElement;
-      const r = e.getBoundingClientRect();
-      return { id: e.id, x: r.left + r.width / 2, y: r.top + r.height / 2, h: r.height };
-    });
-    if (now.id === `tv-key-${label}`) return;
-    const tx = target.x + target.width / 2;
-    const ty = target.y + target.height / 2;
-    await page.keyboard.press(Math.abs(ty - now.y) > now.h / 2 ? (ty > now.y ? "ArrowDown" : "ArrowUp") : tx > now.x ? "ArrowRight" : "ArrowLeft");
-  }
-  throw new Error(`could not reach key ${label}`);
-}

@@ -2,9 +2,9 @@
 // history (chips, progress, clear), by touch on a phone and by keys only on a
 // television, against the test provider.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
-import { launchBrowser, openApp, PHONE, StartedHosts, topRoute, TV, waitForText } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import type { TestProvider } from "../../tools/test-provider/index.ts";
+import { browserAndProviderForFile, openApp, PHONE, topRoute, TV, waitForText } from "./harness.ts";
 import { pushNamed, readStorage, topRouteArgument } from "./navigate.ts";
 import { focusedControl, homeRoute, openSignedIn, pressUntilFocused, writeStorage } from "./signed_in.ts";
 
@@ -14,16 +14,7 @@ const NO_STREAM = "इस चैनल का stream URL नहीं मिल�
 
 let browser: Browser;
 let provider: TestProvider;
-const hosts = new StartedHosts();
-
-beforeAll(async () => {
-  [browser, provider] = await Promise.all([launchBrowser(), startTestProvider()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await hosts.stopAll();
-  await provider?.stop();
-});
+const hosts = browserAndProviderForFile((started) => ({ browser, provider } = started));
 
 const liveUrl = (id: number) => `${provider.url}/live/demo/demo123/${id}.ts`;
 const favorite = (type: string, id: string, title: string, streamUrl: string | null = null) => ({

@@ -9,7 +9,11 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { findChromium } from "../../host/node/browser.ts";
+import { startTestProvider, type TestProvider, type TestProviderOptions } from "../../tools/test-provider/index.ts";
+
+export { until } from "../support/until.ts";
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -42,26 +46,6 @@ function removeDataDir(dir: string): void {
 /** Removes every data directory `freshDataDir` made; call it once the hosts that used them have stopped. */
 export function removeDataDirs(): void {
   for (const dir of [...madeDataDirs]) removeDataDir(dir);
-}
-
-/**
- * Polls `probe` until `accept` takes its value (any truthy value by default)
- * and answers that value; fails with `what` and the last value after
- * `timeoutMs` (20 s unless given, or given as a bare number).
- */
-export async function until<T>(
-  what: string,
-  probe: () => T | Promise<T>,
-  options: number | { accept?: (value: Awaited<T>) => boolean; timeoutMs?: number; everyMs?: number } = {},
-): Promise<Awaited<T>> {
-  const { accept = Boolean, timeoutMs = 20_000, everyMs = 25 } = typeof options === "number" ? { timeoutMs: options } : options;
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (accept(value)) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}${typeof value === "boolean" ? "" : `: ${JSON.stringify(value)}`}`);
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
-  }
 }
 
 export async function startHost(options: { flags?: string[]; dataDir?: string } = {}): Promise<RunningHost> {
@@ -139,6 +123,33 @@ export async function launchBrowser(): Promise<Browser> {
       "--autoplay-policy=no-user-gesture-required",
     ],
   });
+}
+
+export interface BrowserAndProvider {
+  browser: Browser;
+  provider: TestProvider;
+}
+
+/**
+ * The set-up of a test file whose tests sign in to one test provider in one
+ * Chromium: both are started before the file's first test and handed to
+ * `ready` (the file keeps them in its own variables), and stopped after its
+ * last one together with every host started through the returned hosts.
+ */
+export function browserAndProviderForFile(ready: (started: BrowserAndProvider) => void, providerOptions?: TestProviderOptions): StartedHosts {
+  const hosts = new StartedHosts();
+  const started: Partial<BrowserAndProvider> = {};
+  beforeAll(async () => {
+    // Each kept as soon as it is up, so the other failing still stops it.
+    await Promise.all([launchBrowser().then((b) => (started.browser = b)), startTestProvider(providerOptions).then((p) => (started.provider = p))]);
+    ready({ browser: started.browser!, provider: started.provider! });
+  });
+  afterAll(async () => {
+    await started.browser?.close();
+    await hosts.stopAll();
+    await started.provider?.stop();
+  });
+  return hosts;
 }
 
 export const PHONE = { width: 412, height: 915 } as const;

@@ -139,4 +139,35 @@ describe("the browser the host opens", () => {
     expect(launchMode).toBe(0o600);
     expect(() => statSync(fileURLToPath(app))).toThrow();
   });
+
+  it("is stopped first when the host stops, while the host still answers it", async () => {
+    // Once up, it stops the host as Ctrl-C would; asked to end, it records
+    // whether the host still serves the page it was opened on.
+    const dir = mkdtempSync(join(tmpdir(), "zarvo-browser-"));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const executable = join(dir, "browser");
+    const record = join(dir, "answer");
+    writeFileSync(
+      executable,
+      [
+        `#!${process.execPath}`,
+        'const { readFileSync, writeFileSync } = require("node:fs");',
+        'const page = process.argv.find((arg) => arg.startsWith("--app=file://")).slice("--app=file://".length);',
+        'const address = /location\\.replace\\("([^"]+)"\\)/.exec(readFileSync(page, "utf8"))[1];',
+        "setInterval(() => undefined, 1000);",
+        'process.on("SIGTERM", () =>',
+        "  fetch(address).then((answer) => String(answer.status), () => \"no answer\")",
+        `    .then((answer) => (writeFileSync(${JSON.stringify(record)}, answer), process.exit(0))));`,
+        'process.kill(process.ppid, "SIGINT");',
+        "",
+      ].join("\n"),
+      { mode: 0o755 },
+    );
+    const dataDir = freshDataDir();
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const run = await runHost(["--port", "0", "--data-dir", dataDir, "--mobile"], { env: { ZARVO_BROWSER: executable } });
+    expect(run.code).toBe(0);
+    await expect.poll(() => readFileSync(record, "utf8"), { timeout: 5000 }).toBe("200");
+    expect(run.stderr).not.toContain("the browser ended");
+  });
 });

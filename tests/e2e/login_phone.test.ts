@@ -4,9 +4,9 @@ import { chmodSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
-import { launchBrowser, openApp, PHONE, StartedHosts, waitForText, topRoute } from "./harness.ts";
+import { afterAll, describe, expect, it } from "vitest";
+import type { TestProvider } from "../../tools/test-provider/index.ts";
+import { browserAndProviderForFile, openApp, PHONE, topRoute, waitForText } from "./harness.ts";
 
 const REQUIRED = "यह जानकारी आवश्यक है";
 const WRONG_PASSWORD = "Username या password गलत है।";
@@ -14,16 +14,7 @@ const NOT_SAVED = "Account इस device पर save नहीं हो सक�
 
 let browser: Browser;
 let provider: TestProvider;
-const hosts = new StartedHosts();
-
-beforeAll(async () => {
-  [browser, provider] = await Promise.all([launchBrowser(), startTestProvider()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await hosts.stopAll();
-  await provider?.stop();
-});
+const hosts = browserAndProviderForFile((started) => ({ browser, provider } = started));
 
 async function openLogin(): Promise<Page> {
   const host = await hosts.start({ flags: ["--mobile"] });

@@ -1,78 +1,27 @@
 // Sign-in on a television with the remote's keys alone: arrows, OK (Enter) and
 // Back (Escape). Text goes in through the program's own keyboard.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
-import { launchBrowser, openApp, StartedHosts, TV, waitForText, topRoute } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import type { TestProvider } from "../../tools/test-provider/index.ts";
+import { browserAndProviderForFile, openApp, topRoute, TV, waitForText } from "./harness.ts";
+import { arrowToKeyboardKey, focusedControl, pressUntilFocused } from "./signed_in.ts";
 
 let browser: Browser;
 let provider: TestProvider;
-const hosts = new StartedHosts();
-
-beforeAll(async () => {
-  [browser, provider] = await Promise.all([launchBrowser(), startTestProvider()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await hosts.stopAll();
-  await provider?.stop();
-});
-
-interface Focused {
-  id: string;
-  label: string | null;
-  text: string;
-  x: number;
-  y: number;
-  h: number;
-}
-
-const focused = (page: Page): Promise<Focused | null> =>
-  page.evaluate(() => {
-    const e = document.activeElement as HTMLElement | null;
-    if (!e || e === document.body) return null;
-    const r = e.getBoundingClientRect();
-    return { id: e.id, label: e.getAttribute("aria-label"), text: e.textContent ?? "", x: r.left + r.width / 2, y: r.top + r.height / 2, h: r.height };
-  });
-
-/** Walks the focus to the keyboard key with this label using arrow keys only. */
-async function arrowToKey(page: Page, label: string): Promise<void> {
-  const target = await page.locator(`[id="tv-key-${label}"]`).first().boundingBox();
-  if (!target) throw new Error(`no key ${label}`);
-  const tx = target.x + target.width / 2;
-  const ty = target.y + target.height / 2;
-  for (let step = 0; step < 40; step++) {
-    const now = await focused(page);
-    if (!now) throw new Error("nothing has focus");
-    if (now.id === `tv-key-${label}`) return;
-    const key = Math.abs(ty - now.y) > now.h / 2 ? (ty > now.y ? "ArrowDown" : "ArrowUp") : tx > now.x ? "ArrowRight" : "ArrowLeft";
-    await page.keyboard.press(key);
-  }
-  throw new Error(`could not reach key ${label}`);
-}
+const hosts = browserAndProviderForFile((started) => ({ browser, provider } = started));
 
 /** Types lower-case letters, digits and . : / on the open keyboard, then presses Done. */
 async function typeOnKeyboard(page: Page, text: string): Promise<void> {
   for (const ch of text) {
-    await arrowToKey(page, ch);
+    await arrowToKeyboardKey(page, ch);
     await page.keyboard.press("Enter");
   }
-  await arrowToKey(page, "Done");
+  await arrowToKeyboardKey(page, "Done");
   await page.keyboard.press("Enter");
   await page.locator("#tv-keyboard-input").waitFor({ state: "detached" });
 }
 
 const inputLine = (page: Page) => page.locator("#tv-keyboard-input").textContent();
-
-/** Presses one arrow until the focused control carries `label` (aria-label or text). */
-async function arrowUntil(page: Page, key: string, label: string): Promise<void> {
-  for (let step = 0; step < 12; step++) {
-    const now = await focused(page);
-    if (now && (now.label === label || now.text.trim() === label)) return;
-    await page.keyboard.press(key);
-  }
-  throw new Error(`${key} never reached ${label}; focus is on ${JSON.stringify(await focused(page))}`);
-}
 
 describe("login on a television", () => {
   it("is laid out for a sofa on a 1080p set: the column half the width, no text under 26 device pixels", async () => {
@@ -105,7 +54,7 @@ describe("login on a television", () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Server URL");
     await page.keyboard.press("Enter");
     await page.locator("#tv-keyboard-input").waitFor();
-    expect((await focused(page))?.id).toBe("tv-key-q");
+    expect((await focusedControl(page))?.id).toBe("tv-key-q");
     expect(await page.locator('[id="tv-key-/"]').count()).toBe(1);
 
     // Escape closes the keyboard, not the page, and changes nothing.
@@ -114,7 +63,7 @@ describe("login on a television", () => {
     await page.keyboard.press("Escape");
     await page.locator("#tv-keyboard-input").waitFor({ state: "detached" });
     expect(await topRoute(page)).toBe("/login");
-    expect((await focused(page))?.label).toBe("Server URL");
+    expect((await focusedControl(page))?.label).toBe("Server URL");
     expect(await page.locator('[data-tv-value="Server URL"]').textContent()).toBe("");
 
     await page.keyboard.press("Enter");
@@ -122,40 +71,40 @@ describe("login on a television", () => {
     await typeOnKeyboard(page, provider.url);
     expect(await page.locator('[data-tv-value="Server URL"]').textContent()).toBe(provider.url);
 
-    await arrowUntil(page, "ArrowDown", "Username");
+    await pressUntilFocused(page, "ArrowDown", "Username");
     await page.keyboard.press("Enter");
     expect(await page.locator('[id="tv-key-/"]').count()).toBe(0);
     await typeOnKeyboard(page, provider.username);
 
-    await arrowUntil(page, "ArrowDown", "Password");
+    await pressUntilFocused(page, "ArrowDown", "Password");
     await page.keyboard.press("Enter");
     // The password keyboard opens hidden and has the eye.
     await page.getByRole("button", { name: "Show password" }).waitFor();
     for (const ch of provider.password) {
-      await arrowToKey(page, ch);
+      await arrowToKeyboardKey(page, ch);
       await page.keyboard.press("Enter");
     }
     expect(await inputLine(page)).toBe(`${"•".repeat(provider.password.length)}│`);
     // The eye shows the text inside the keyboard only.
-    await arrowUntil(page, "ArrowUp", "Show password");
+    await pressUntilFocused(page, "ArrowUp", "Show password");
     await page.keyboard.press("Enter");
     expect(await inputLine(page)).toBe(`${provider.password}│`);
-    await arrowToKey(page, "Done");
+    await arrowToKeyboardKey(page, "Done");
     await page.keyboard.press("Enter");
     await page.locator("#tv-keyboard-input").waitFor({ state: "detached" });
     const box = await page.locator('[data-tv-value="Password"]').textContent();
     expect(box).toBe("•".repeat(provider.password.length));
 
     // CONNECT is reachable while disabled; OK on it does nothing.
-    await arrowUntil(page, "ArrowDown", "CONNECT");
+    await pressUntilFocused(page, "ArrowDown", "CONNECT");
     await page.keyboard.press("Enter");
     expect(await page.locator(".text-field-error").count()).toBe(0);
     expect(await topRoute(page)).toBe("/login");
 
-    await arrowUntil(page, "ArrowUp", "I confirm that I am authorized to access this content and agree to the Privacy Policy and Terms of Use.");
+    await pressUntilFocused(page, "ArrowUp", "I confirm that I am authorized to access this content and agree to the Privacy Policy and Terms of Use.");
     await page.keyboard.press("Enter");
     expect(await page.getByRole("checkbox").getAttribute("aria-checked")).toBe("true");
-    await arrowUntil(page, "ArrowDown", "CONNECT");
+    await pressUntilFocused(page, "ArrowDown", "CONNECT");
     await page.keyboard.press("Enter");
     await page.locator('.route[data-route="/home"]:not([inert])').waitFor({ timeout: 20_000 });
   });
@@ -166,24 +115,24 @@ describe("login on a television", () => {
     await waitForText(page, "Welcome to ZARVO IPTV PLAYER");
     await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Server URL");
     // Validation with the remote: tick consent, CONNECT on empty fields.
-    await arrowUntil(page, "ArrowDown", "I confirm that I am authorized to access this content and agree to the Privacy Policy and Terms of Use.");
+    await pressUntilFocused(page, "ArrowDown", "I confirm that I am authorized to access this content and agree to the Privacy Policy and Terms of Use.");
     await page.keyboard.press("Enter");
-    await arrowUntil(page, "ArrowDown", "CONNECT");
+    await pressUntilFocused(page, "ArrowDown", "CONNECT");
     await page.keyboard.press("Enter");
     await waitForText(page, "यह जानकारी आवश्यक है");
     expect(await page.locator(".text-field-error").count()).toBe(3);
-    await arrowUntil(page, "ArrowUp", "Server URL");
+    await pressUntilFocused(page, "ArrowUp", "Server URL");
 
     await page.keyboard.press("Enter");
     await page.locator("#tv-keyboard-input").waitFor();
     for (const ch of "ab") {
-      await arrowToKey(page, ch);
+      await arrowToKeyboardKey(page, ch);
       await page.keyboard.press("Enter");
     }
-    await arrowToKey(page, "◀");
+    await arrowToKeyboardKey(page, "◀");
     await page.keyboard.press("Enter");
     expect(await inputLine(page)).toBe("a│b");
-    await arrowToKey(page, "⌫");
+    await arrowToKeyboardKey(page, "⌫");
     await page.keyboard.press("Enter");
     await page.keyboard.press("Enter"); // at the start: nothing happens
     expect(await inputLine(page)).toBe("│b");
@@ -195,24 +144,24 @@ describe("login on a television", () => {
     await page.keyboard.press("Backspace");
     expect(await inputLine(page)).toBe("x│b");
     await page.keyboard.press("Enter");
-    await arrowToKey(page, "Done");
+    await arrowToKeyboardKey(page, "Done");
     await page.keyboard.press("Enter");
     await page.locator("#tv-keyboard-input").waitFor({ state: "detached" });
     expect(await page.locator('[data-tv-value="Server URL"]').textContent()).toBe("b");
     // The error under the URL stays until the next validation recomputes it.
     expect(await page.locator(".text-field-error").count()).toBe(3);
-    await arrowUntil(page, "ArrowDown", "CONNECT");
+    await pressUntilFocused(page, "ArrowDown", "CONNECT");
     await page.keyboard.press("Enter");
     await page.waitForFunction(() => document.querySelectorAll(".text-field-error").length === 2);
 
-    await arrowUntil(page, "ArrowDown", "PRIVACY POLICY");
+    await pressUntilFocused(page, "ArrowDown", "PRIVACY POLICY");
     await page.keyboard.press("ArrowRight");
-    expect((await focused(page))?.text).toBe("TERMS OF USE");
+    expect((await focusedControl(page))?.text).toBe("TERMS OF USE");
     await page.keyboard.press("Enter");
     await waitForText(page, "ZARVO IPTV PLAYER Terms of Use");
     expect(await topRoute(page)).toBe("/legal");
     await page.keyboard.press("Escape");
     await page.locator('.route[data-route="/login"]:not([inert])').waitFor();
-    expect((await focused(page))?.text).toBe("TERMS OF USE");
+    expect((await focusedControl(page))?.text).toBe("TERMS OF USE");
   });
 });

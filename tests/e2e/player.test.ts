@@ -9,7 +9,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
 import { ensureMediaFiles, serveMediaFile } from "../../tools/test-provider/media/files.ts";
-import { launchBrowser, PHONE, StartedHosts, TV, waitForText, type RunningHost } from "./harness.ts";
+import { launchBrowser, PHONE, StartedHosts, TV, until, waitForText, type RunningHost } from "./harness.ts";
 import { openPlayerApp, type PlayerTestWindow } from "./player_page.ts";
 
 let browser: Browser;
@@ -52,19 +52,12 @@ const snapshot = (page: Page): Promise<Snapshot | null> =>
     return { ready: b.ready, playing: b.playing, position: b.position, duration: b.duration, error: b.error ?? null, audio: b.selectedAudioTrack, subtitle: b.selectedSubtitleTrack, backends: backends.length };
   });
 
-async function until<T>(what: string, probe: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 30_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (ok(value)) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}: ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+/** Polling for the player: playback on this shared machine can take a while to start. */
+const PATIENTLY = { timeoutMs: 30_000, everyMs: 100 } as const;
 
 /** The player's state once `ok` holds for it. */
-const state = (page: Page, what: string, ok: (s: Snapshot) => boolean, timeoutMs?: number): Promise<Snapshot> =>
-  until(what, () => snapshot(page), (s): s is Snapshot => s !== null && ok(s), timeoutMs) as Promise<Snapshot>;
+const state = (page: Page, what: string, ok: (s: Snapshot) => boolean, timeoutMs: number = PATIENTLY.timeoutMs): Promise<Snapshot> =>
+  until(what, () => snapshot(page), { ...PATIENTLY, accept: (s) => s !== null && ok(s), timeoutMs }) as Promise<Snapshot>;
 const playing = (page: Page, what = "playing") => state(page, what, (s) => s.ready && s.playing && s.position > 0);
 const controls = (page: Page) => page.getByTestId("player-controls");
 const topRoute = (page: Page) => page.evaluate(() => (window as unknown as PlayerTestWindow).playerTest.topRoute());
@@ -87,6 +80,7 @@ async function pixelAt(page: Page, x: number, y: number): Promise<[number, numbe
 }
 
 async function expectControlsToHide(page: Page): Promise<void> {
+  // A fixed wait on purpose: the controls must NOT hide within the first moments.
   await page.waitForTimeout(1500);
   expect(await controls(page).count()).toBe(1);
   await controls(page).waitFor({ state: "detached", timeout: 6000 });
@@ -111,7 +105,7 @@ describe("a movie", () => {
     const leftAt = after.position;
 
     await page.keyboard.press("Escape");
-    await until("back on the list", () => topRoute(page), (name) => name === "/login");
+    await until("back on the list", () => topRoute(page), { ...PATIENTLY, accept: (name) => name === "/login" });
 
     await openMovie(page, "31");
     // Played from the start it would need 10 s to get there; the resume jumps.
@@ -132,7 +126,7 @@ describe("a movie", () => {
     await page.getByRole("button", { name: "10 सेकंड आगे" }).click();
     const after = await state(page, "10 s further", (s) => s.position >= before + 9000);
     await page.getByRole("button", { name: "वापस" }).click();
-    await until("back on the list", () => topRoute(page), (name) => name === "/login");
+    await until("back on the list", () => topRoute(page), { ...PATIENTLY, accept: (name) => name === "/login" });
     await openMovie(page, "32");
     await state(page, "resumed", (s) => s.backends === 2 && s.ready && s.position >= after.position - 1500, 8000);
     await page.context().close();
@@ -159,6 +153,7 @@ describe("a movie", () => {
     await state(page, "the subtitle off", (s) => s.subtitle === "no");
     expect(await subtitles.getByRole("radio", { name: "Off" }).getAttribute("aria-checked")).toBe("true");
     await subtitles.getByRole("button", { name: "Done" }).click();
+    // A fixed wait on purpose: with the subtitle off, no cue may appear in this time.
     await page.waitForTimeout(1500);
     expect(await page.getByTestId("mpv-subtitle").count()).toBe(0);
     await page.context().close();
@@ -258,7 +253,7 @@ describe("a movie", () => {
 
     await setVisibility("hidden");
     const paused = await state(page, "paused", (s) => !s.playing);
-    await until("saved where it paused", savedPosition, (ms) => Math.abs(ms - paused.position) < 1500);
+    await until("saved where it paused", savedPosition, { ...PATIENTLY, accept: (ms) => Math.abs(ms - paused.position) < 1500 });
     await setVisibility("visible");
     await playing(page, "playing again");
 
@@ -268,6 +263,7 @@ describe("a movie", () => {
     await state(page, "paused by the user", (s) => !s.playing);
     await setVisibility("hidden");
     await setVisibility("visible");
+    // A fixed wait on purpose: paused by the user, it must NOT start again on its own in this time.
     await page.waitForTimeout(1500);
     expect((await snapshot(page))!.playing).toBe(false);
     await page.context().close();
@@ -331,7 +327,7 @@ describe("live channels", () => {
     await state(page, "a second backend", (s) => s.backends === 2);
     await waitForText(page, "Server ने stream रोक दी (403)", 30_000);
     await page.getByRole("button", { name: "सूची पर लौटें" }).click();
-    await until("back on the list", () => topRoute(page), (name) => name === "/login");
+    await until("back on the list", () => topRoute(page), { ...PATIENTLY, accept: (name) => name === "/login" });
     await page.context().close();
   });
 });

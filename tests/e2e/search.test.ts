@@ -2,11 +2,11 @@
 // movies and series, the clear button, opening results, a playlist account that
 // has no catalogue, and the television's keys.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
-import { launchBrowser, openApp, PHONE, StartedHosts, TV, waitForText } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import type { TestProvider } from "../../tools/test-provider/index.ts";
+import { browserAndProviderForFile, openApp, PHONE, TV, waitForText } from "./harness.ts";
 import { topRouteArgument } from "./navigate.ts";
-import { focusedControl, openSignedIn, pressUntilFocused } from "./signed_in.ts";
+import { arrowToKeyboardKey, focusedControl, openSignedIn, pressUntilFocused } from "./signed_in.ts";
 
 const HINT = "खोजने के लिए कम से कम 2 अक्षर लिखें";
 const NOTHING = "कोई result नहीं मिला";
@@ -14,16 +14,7 @@ const BOX = "चैनल, movie या series खोजें";
 
 let browser: Browser;
 let provider: TestProvider;
-const hosts = new StartedHosts();
-
-beforeAll(async () => {
-  [browser, provider] = await Promise.all([launchBrowser(), startTestProvider()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await hosts.stopAll();
-  await provider?.stop();
-});
+const hosts = browserAndProviderForFile((started) => ({ browser, provider } = started));
 
 /** A signed-in page; on a phone the search screen is opened from home by touch. */
 async function openSearch(form: "phone" | "tv", playlistUrl?: string): Promise<Page> {
@@ -107,24 +98,6 @@ describe("search on a phone", () => {
   });
 });
 
-/** Walks the on-screen keyboard's focus to a key by arrows alone. */
-async function arrowToKey(page: Page, label: string): Promise<void> {
-  const target = await page.locator(`[id="tv-key-${label}"]`).first().boundingBox();
-  if (!target) throw new Error(`no key ${label}`);
-  for (let step = 0; step < 40; step++) {
-    const now = await page.evaluate(() => {
-      const e = document.activeElement as HTMLElement;
-      const r = e.getBoundingClientRect();
-      return { id: e.id, x: r.left + r.width / 2, y: r.top + r.height / 2, h: r.height };
-    });
-    if (now.id === `tv-key-${label}`) return;
-    const tx = target.x + target.width / 2;
-    const ty = target.y + target.height / 2;
-    await page.keyboard.press(Math.abs(ty - now.y) > now.h / 2 ? (ty > now.y ? "ArrowDown" : "ArrowUp") : tx > now.x ? "ArrowRight" : "ArrowLeft");
-  }
-  throw new Error(`could not reach key ${label}`);
-}
-
 describe("search on a television", () => {
   it("leaves the box unfocused, types on the remote's keyboard, and opens a result with OK", async () => {
     const page = await openSearch("tv");
@@ -140,10 +113,10 @@ describe("search on a television", () => {
     await page.keyboard.press("Enter");
     await page.locator("#tv-keyboard-input").waitFor();
     for (const ch of "gold") {
-      await arrowToKey(page, ch);
+      await arrowToKeyboardKey(page, ch);
       await page.keyboard.press("Enter");
     }
-    await arrowToKey(page, "Done");
+    await arrowToKeyboardKey(page, "Done");
     await page.keyboard.press("Enter");
     await page.locator("#tv-keyboard-input").waitFor({ state: "detached" });
     await expect.poll(() => results(page).then((rows) => rows.length)).toBeGreaterThan(1);

@@ -7,24 +7,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
-import { launchBrowser, openApp, PHONE, StartedHosts, topRoute, TV, waitForText } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import type { TestProvider } from "../../tools/test-provider/index.ts";
+import { browserAndProviderForFile, openApp, PHONE, topRoute, TV, waitForText } from "./harness.ts";
 import { readStorage } from "./navigate.ts";
 import { focusedControl, homeRoute, openSignedIn, pressUntilFocused, writeStorage } from "./signed_in.ts";
 
 let browser: Browser;
 let provider: TestProvider;
-const hosts = new StartedHosts();
-
-beforeAll(async () => {
-  [browser, provider] = await Promise.all([launchBrowser(), startTestProvider()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await hosts.stopAll();
-  await provider?.stop();
-});
+const hosts = browserAndProviderForFile((started) => ({ browser, provider } = started));
 
 const FAVORITES = JSON.stringify([{ key: "movie:3", type: "movie", title: "Kept movie", sourceId: "3", streamUrl: null, imageUrl: null, categoryId: null, containerExtension: "mkv" }]);
 const HISTORY = JSON.stringify([{ key: "movie:3", title: "Watched", url: "http://127.0.0.1:9/movie/a/b/3.mkv", type: "movie", lastPlayedAt: new Date().toISOString(), sourceId: "3", imageUrl: null, positionMs: 1000, durationMs: 2000 }]);

@@ -1,8 +1,8 @@
 // HLS and DASH through the real engine: libmpv follows what their playlists name,
 // but only over the network protocols of its whitelist. Hostile playlists that
-// point at local things are refused, and strace, attached to the engine process,
+// point at local things are refused, and strace, which starts the engine process
+// as its own child (so tracing needs no right to attach to another process),
 // shows that none of those local files is ever opened.
-import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -26,6 +26,8 @@ let hostileOrigin: string;
 /** Local files a hostile playlist names; the engine must never open anything in here. */
 let canary: string;
 const secret = randomBytes(16).toString("hex");
+/** While set, each new engine process starts under strace, which writes its file and network calls here. */
+let traceLog: string | undefined;
 const bridges: NodeBridge[] = [];
 const backends: MpvPlayerBackend[] = [];
 
@@ -83,7 +85,10 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => hostile.listen(0, "127.0.0.1", resolve));
   hostileOrigin = `http://127.0.0.1:${(hostile.address() as AddressInfo).port}`;
   provider = await startTestProvider();
-  engine = createEngineService({ audioOutput: "null" });
+  engine = createEngineService({
+    audioOutput: "null",
+    launcher: () => (traceLog === undefined ? undefined : { command: "strace", args: ["-f", "-qq", "-e", "trace=%file,%network", "-o", traceLog, "--"] }),
+  });
   host = await startHostServer({
     appDir: freshDataDir(),
     secret,
@@ -130,34 +135,36 @@ describe("streaming renditions through the engine", () => {
   });
 });
 
-/** Traces the file and network calls of every thread of `pid` until `stop`. */
-async function traceProcess(pid: number): Promise<{ stop(): Promise<string> }> {
-  const log = join(mkdtempSync(join(tmpdir(), "zarvo-strace-")), "trace.log");
-  const tracer = spawn("strace", ["-f", "-qq", "-e", "trace=%file,%network", "-o", log, "-p", String(pid)], { stdio: "ignore" });
-  const exited = new Promise<void>((resolve) => tracer.once("exit", () => resolve()));
-  const traced = () =>
-    readdirSync(`/proc/${pid}/task`).every((task) => /^TracerPid:\s*[1-9]/m.test(readFileSync(`/proc/${pid}/task/${task}/status`, "utf8")));
-  await until("strace has attached to every thread", traced, 10_000);
-  return {
-    async stop() {
-      tracer.kill("SIGINT");
-      await exited;
-      const text = readFileSync(log, "utf8");
-      rmSync(dirname(log), { recursive: true, force: true });
-      return text;
-    },
-  };
+/**
+ * Why strace cannot trace a child here, if it cannot. Yama's ptrace_scope 1 (the
+ * usual one) still lets a tracer trace its own child; 2 leaves that to root, 3 to nobody.
+ */
+function traceRefusal(): string | undefined {
+  let scope = 0;
+  try {
+    scope = Number(readFileSync("/proc/sys/kernel/yama/ptrace_scope", "utf8").trim());
+  } catch {
+    // No Yama: the ordinary rules, under which a user may trace their own processes.
+  }
+  if (scope >= 3) return "kernel.yama.ptrace_scope is 3: no process may be traced on this machine";
+  if (scope === 2 && process.getuid?.() !== 0) return "kernel.yama.ptrace_scope is 2: only root may trace a process";
+  return undefined;
 }
 
 describe("hostile playlists", () => {
-  it("are refused, and the engine opens none of the local files they name", async () => {
+  it("are refused, and the engine opens none of the local files they name", async (context) => {
+    const refusal = traceRefusal();
+    context.skip(refusal !== undefined, `strace cannot run the engine: ${refusal}`);
+    const traceDir = mkdtempSync(join(tmpdir(), "zarvo-strace-"));
+    traceLog = join(traceDir, "trace.log");
     const backend = newBackend();
-    // A first stream starts the engine's threads before the trace, as any playback would.
-    await backend.open(stream("movie/USER/PASS/10.m3u8"));
+    try {
+      await backend.open(stream("movie/USER/PASS/10.m3u8"));
+    } finally {
+      // Only this player's engine process is traced.
+      traceLog = undefined;
+    }
     await until("playing", () => backend.playing);
-    const pid = engine.pidOf(await backend.player.id());
-    expect(pid).toBeDefined();
-    const trace = await traceProcess(pid!);
 
     const outcomes: Record<string, string> = {};
     for (const path of Object.keys(hostileAnswers()).filter((p) => /\.(m3u8?|mpd)$/.test(p))) {
@@ -168,7 +175,10 @@ describe("hostile playlists", () => {
     }
     await backend.open(stream("movie/USER/PASS/10.m3u8"));
     await until("a good stream plays again", () => backend.playing && backend.position > 500);
-    const log = await trace.stop();
+    // The engine process ends, and strace with it, once its last words are in the log.
+    await backend.release();
+    const log = readFileSync(join(traceDir, "trace.log"), "utf8");
+    rmSync(traceDir, { recursive: true, force: true });
 
     expect(outcomes).toEqual({
       "/file-segment.m3u8": "refused",

@@ -2,7 +2,7 @@ import { isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { MediaItem, MediaKind } from "../models/media_item";
 import { PlaybackSource, PlaybackType } from "../models/playback_source";
-import { LegalDocument } from "../screens/legal/legal_document";
+import { LegalDocument } from "../models/legal_document";
 import { AppRouter } from "./app_router";
 import { CatalogScreen, HomeScreen, LegalScreen, LoginScreen, MediaDetailsScreen, PlayerScreen, SplashScreen } from "./route_pages";
 

@@ -4,7 +4,7 @@ import { createElement, type ReactNode } from "react";
 import { MediaItem, MediaKind } from "../models/media_item";
 import { PlaybackSource } from "../models/playback_source";
 import type { PageSpec, RouteSettings } from "../platform/navigator";
-import { LegalDocument } from "../screens/legal/legal_document";
+import { LegalDocument } from "../models/legal_document";
 import {
   CatalogScreen,
   FavoritesScreen,

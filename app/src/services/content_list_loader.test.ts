@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generatedPlaylist, rawFaultPath, startTestProvider, type TestProvider } from "../../../tools/test-provider/index.ts";
 import { IptvAccount, LoginType } from "../models/iptv_account";
 import { MediaCategory, MediaItem, MediaKind } from "../models/media_item";
+import { until } from "../../../tests/support/until";
 import { HttpAbortedError } from "../platform/http_client";
 import { NodeHttpClient } from "../platform/http_client_node";
 import { InlineContentListLoader, WorkerContentListLoader, type ContentPort } from "./content_list_loader";
@@ -16,6 +17,8 @@ import { RECORDS_PER_PIECE, type ContentListJob } from "./content_lists";
 
 let provider: TestProvider;
 const ENTRIES = 20_000;
+/** Polled often: the pieces come fast, and the cancel must land early in the list. */
+const OFTEN = { everyMs: 5, timeoutMs: 10_000 };
 
 // Valid UTF-8 for many pieces, then one Latin-1 byte near the end.
 const latin1Late = Buffer.concat([Buffer.from(generatedPlaylist(3000, "http://s")), Buffer.from("#EXTINF:-1,Caf\xe9\nhttp://a/1\n", "latin1")]);
@@ -114,11 +117,12 @@ describe("loading lists in the worker", () => {
     const { loader, server, pieces } = workerLoader();
     const controller = new AbortController();
     const load = loader.load({ list: "m3uChannels", playlistUrl: `${provider.url}/playlist/generated/500000.m3u` }, controller.signal);
-    await until(() => pieces.length > 0);
+    await until("the first pieces arrive", () => pieces.length > 0, OFTEN);
     controller.abort();
     await expect(load).rejects.toBeInstanceOf(HttpAbortedError);
-    await until(() => server.running() === 0);
+    await until("the worker stops the load", () => server.running() === 0, OFTEN);
     const sent = pieces.length;
+    // A fixed wait on purpose: nothing more may arrive in this time.
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(pieces.length).toBe(sent);
     expect(sent * RECORDS_PER_PIECE).toBeLessThan(500_000);
@@ -129,9 +133,9 @@ describe("loading lists in the worker", () => {
     const live = new LiveTvService({ lists: loader });
     const account = new IptvAccount({ loginType: LoginType.m3u, serverUrl: `${provider.url}/playlist/generated/200000.m3u` });
     const first = live.fetchChannels(account);
-    await until(() => (piecesOf.get(1) ?? 0) > 0);
+    await until("the first load sends pieces", () => (piecesOf.get(1) ?? 0) > 0, OFTEN);
     const second = live.fetchChannels(account, { forceRefresh: true });
-    await until(() => (piecesOf.get(2) ?? 0) > 0);
+    await until("the forced refresh sends pieces", () => (piecesOf.get(2) ?? 0) > 0, OFTEN);
     const oldPieces = piecesOf.get(1);
     const [older, newer] = await Promise.all([first, second]);
     expect(older).toBe(newer);
@@ -173,11 +177,3 @@ describe("loading lists in the worker", () => {
     expect(handedOver).toBeLessThan(body.length / 10);
   });
 });
-
-async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error("condition not met in time");
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}

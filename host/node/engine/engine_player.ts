@@ -23,6 +23,15 @@ const COMMAND_TIMEOUT_MS = 20_000;
 const HANG_AFTER_MS = 12_000;
 const QUIT_GRACE_MS = 3_000;
 
+/**
+ * A program the engine process is started under, which runs the Node command line
+ * given after its own arguments (a tracer, in tests).
+ */
+export interface EngineLauncher {
+  readonly command: string;
+  readonly args: readonly string[];
+}
+
 export class EngineError extends Error {
   constructor(
     readonly code: string,
@@ -58,9 +67,15 @@ export class EnginePlayer {
   }
 
   /** Starts an engine process; resolves once libmpv is initialised in it. */
-  static async start(options: EngineStartOptions, onEvent: (event: EngineEvent) => void, hangAfterMs = HANG_AFTER_MS): Promise<EnginePlayer> {
+  static async start(
+    options: EngineStartOptions,
+    onEvent: (event: EngineEvent) => void,
+    hangAfterMs = HANG_AFTER_MS,
+    launcher?: EngineLauncher,
+  ): Promise<EnginePlayer> {
+    const nodeArgs = ["--import", TSX_LOADER];
     const child = fork(ENTRY, [], {
-      execArgv: ["--import", TSX_LOADER],
+      ...(launcher ? { execPath: launcher.command, execArgv: [...launcher.args, process.execPath, ...nodeArgs] } : { execArgv: nodeArgs }),
       // stdout/stderr are dropped: libmpv's messages come over IPC, and stream
       // addresses (with credentials) must not end up in a log.
       stdio: ["ignore", "ignore", "ignore", "ipc"],

@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { BridgeFailure, type BridgeCommands, type BridgeConnection } from "../bridge.ts";
 import type { HostRoute } from "../server.ts";
-import { EngineError, EnginePlayer, type EngineEvent } from "./engine_player.ts";
+import { EngineError, EnginePlayer, type EngineEvent, type EngineLauncher } from "./engine_player.ts";
 import { HOST_PATH_PREFIX } from "../../../protocol/bridge.ts";
 import { ENGINE_EVENT, EngineCommand, EngineErrorCode, FRAME_STREAM_PATH, type EngineCreated, type EngineSettable } from "../../../protocol/engine.ts";
 import type { PixelFormat } from "../../../protocol/frame_header.ts";
@@ -17,6 +17,8 @@ export interface EngineServiceOptions {
   pixelFormat?: PixelFormat;
   /** How long an engine process may leave a ping unanswered before it counts as hung (ms). */
   hangAfterMs?: number;
+  /** Asked as each player's engine process starts: a program to run it under (a tracer, in tests). */
+  launcher?: () => EngineLauncher | undefined;
 }
 
 export interface EngineService {
@@ -142,7 +144,7 @@ export function createEngineService(options: EngineServiceOptions = {}): EngineS
       const emit = (event: EngineEvent) => connection.emit(ENGINE_EVENT, { player: id, ...event });
       let player: EnginePlayer;
       try {
-        player = await EnginePlayer.start({ pixelFormat, audioOutput: options.audioOutput }, emit, options.hangAfterMs);
+        player = await EnginePlayer.start({ pixelFormat, audioOutput: options.audioOutput }, emit, options.hangAfterMs, options.launcher?.());
       } catch (error) {
         asBridgeFailure(error);
       }

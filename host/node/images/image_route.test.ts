@@ -122,7 +122,12 @@ describe("the image route's queue", () => {
     });
     const base = await listen(slow);
     const handler = createImageRoute({ cacheDir: freshDir(), maxConcurrent: 1 });
-    const server = createServer((req, res) => void handler(req, res, new URL(req.url ?? "/", "http://127.0.0.1")));
+    // Answers the route has seen closed; noted before the route's own listeners run, in the same event.
+    const closed: string[] = [];
+    const server = createServer((req, res) => {
+      res.on("close", () => closed.push(new URL(req.url ?? "/", "http://127.0.0.1").searchParams.get("url") ?? ""));
+      void handler(req, res, new URL(req.url ?? "/", "http://127.0.0.1"));
+    });
     const serverBase = await listen(server);
     const ask = (name: string, signal?: AbortSignal) => fetch(`${serverBase}/__host/image?url=${encodeURIComponent(`${base}/${name}`)}&w=100`, { signal });
 
@@ -131,10 +136,12 @@ describe("the image route's queue", () => {
     const gone = new AbortController();
     const abandoned = ask("gone.jpg", gone.signal).catch(() => "aborted");
     const wanted = ask("wanted.jpg");
+    // A fixed wait on purpose: both must have joined the queue before one leaves, and
+    // nothing outside the route shows that they have.
     await new Promise((r) => setTimeout(r, 100));
     gone.abort();
     await abandoned;
-    await new Promise((r) => setTimeout(r, 100));
+    await expect.poll(() => closed).toContain(`${base}/gone.jpg`);
     releaseFirst();
     expect([(await first).status, (await wanted).status]).toEqual([200, 200]);
     expect(seen).toEqual(["/first.jpg", "/wanted.jpg"]);

@@ -4,7 +4,7 @@ import { useFocusNode } from "../../platform/focus";
 import { AppBar } from "../../platform/ui/app_bar";
 import { useIsTv } from "../../platform/device_form_factor";
 import { Scaffold } from "../../platform/ui/scaffold";
-import { LegalDocument } from "./legal_document";
+import { LegalDocument } from "../../models/legal_document";
 
 // The column stays readable on a wide television screen.
 const MAX_COLUMN_WIDTH = 820;

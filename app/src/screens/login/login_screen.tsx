@@ -18,7 +18,7 @@ import { CircularProgress } from "../../platform/ui/progress";
 import { useSnackBarMessenger } from "../../platform/ui/snack_bar";
 import { TabBar, TabController, useTabIndex } from "../../platform/ui/tabs";
 import { useIsTv } from "../../platform/device_form_factor";
-import { LegalDocument } from "../legal/legal_document";
+import { LegalDocument } from "../../models/legal_document";
 import { LoginFlow, _required } from "./login_flow";
 import "./login_screen.css";
 

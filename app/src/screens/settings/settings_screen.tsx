@@ -21,7 +21,7 @@ import { useSnackBarMessenger } from "../../platform/ui/snack_bar";
 import { SwitchIndicator } from "../../platform/ui/switch";
 import { useStillShown } from "../../platform/ui/use_still_shown";
 import { useIsTv } from "../../platform/device_form_factor";
-import { LegalDocument } from "../legal/legal_document";
+import { LegalDocument } from "../../models/legal_document";
 import { SAVE_FAILED_MESSAGE } from "../login/login_flow";
 import { showEditAccountDialog } from "./edit_account_dialog";
 import { _formatDateTime } from "./format_date_time";
