@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import type { TestProvider } from "../../tools/test-provider/index.ts";
 import { browserAndProviderForFile, openApp, PHONE, topRoute, TV, waitForText } from "./harness.ts";
 import { readStorage } from "./navigate.ts";
