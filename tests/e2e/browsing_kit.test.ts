@@ -5,10 +5,9 @@ import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, PHONE, repoRoot, TV } from "./harness.ts";
+import { bundleWithStylesForPage, launchBrowser, PHONE, repoRoot, TV } from "./harness.ts";
 
 let browser: Browser;
 let bundle: { js: string; css: string };
@@ -25,31 +24,12 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => images.listen(0, "127.0.0.1", resolve));
   imageBase = `http://127.0.0.1:${(images.address() as AddressInfo).port}`;
-  [browser, bundle] = await Promise.all([launchBrowser(), bundleWithStyles(join(repoRoot, "tests/e2e/entries/browsing_kit_entry.tsx"))]);
+  [browser, bundle] = await Promise.all([launchBrowser(), bundleWithStylesForPage(join(repoRoot, "tests/e2e/entries/browsing_kit_entry.tsx"), "kit")]);
 });
 afterAll(async () => {
   await browser?.close();
   await new Promise((resolve) => images?.close(resolve));
 });
-
-/** The entry and its stylesheets: the kit's layout (a row that scrolls, a title cut short) is what is tested. */
-async function bundleWithStyles(entry: string): Promise<{ js: string; css: string }> {
-  const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    outdir: "kit-bundle",
-    format: "iife",
-    globalName: "kit",
-    platform: "browser",
-    target: "es2022",
-    jsx: "automatic",
-    loader: { ".png": "dataurl", ".woff2": "dataurl", ".woff": "dataurl" },
-    logLevel: "silent",
-  });
-  const text = (ext: string) => result.outputFiles.filter((f) => f.path.endsWith(ext)).map((f) => f.text).join("\n");
-  return { js: text(".js"), css: text(".css") };
-}
 
 // Values that are not an http(s) URL with a host make no request at all.
 const NOT_LOADABLE = ["", "/logos/one.png", "logo.png", "rtmp://example.test/x.png", "http://", "https:///x.png", " http://127.0.0.1/x.png", "file:///etc/passwd"];

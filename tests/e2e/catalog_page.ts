@@ -4,30 +4,11 @@
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import type { TestProvider } from "../../tools/test-provider/index.ts";
-import { build } from "esbuild";
-import { repoRoot, type RunningHost } from "./harness.ts";
+import { bundleWithStylesForPage, repoRoot, type RunningHost } from "./harness.ts";
 import { writeStorage } from "./signed_in.ts";
 
+// The entry and the stylesheets of every screen it can open (the built page loads each screen's own only with its chunk).
 let bundle: Promise<{ js: string; css: string }> | undefined;
-
-/** The entry and the stylesheets of every screen it can open (the built page loads each screen's own only with its chunk). */
-async function bundleEntry(): Promise<{ js: string; css: string }> {
-  const result = await build({
-    entryPoints: [join(repoRoot, "tests/e2e/entries/catalog_app_entry.tsx")],
-    bundle: true,
-    write: false,
-    outdir: "catalog-bundle",
-    format: "iife",
-    globalName: "catalogApp",
-    platform: "browser",
-    target: "es2022",
-    jsx: "automatic",
-    loader: { ".png": "dataurl", ".woff2": "dataurl", ".woff": "dataurl" },
-    logLevel: "silent",
-  });
-  const text = (ext: string) => result.outputFiles.filter((f) => f.path.endsWith(ext)).map((f) => f.text).join("\n");
-  return { js: text(".js"), css: text(".css") };
-}
 
 export type CatalogWindow = Window & {
   catalogApp: {
@@ -45,7 +26,7 @@ export interface CatalogPageOptions {
 }
 
 export async function openCatalogApp(browser: Browser, host: RunningHost, options: CatalogPageOptions): Promise<Page> {
-  bundle ??= bundleEntry();
+  bundle ??= bundleWithStylesForPage(join(repoRoot, "tests/e2e/entries/catalog_app_entry.tsx"), "catalogApp");
   const { viewport } = options;
   const context = await browser.newContext({ viewport: { width: viewport.width, height: viewport.height }, deviceScaleFactor: viewport.deviceScaleFactor ?? 1 });
   const page = await context.newPage();

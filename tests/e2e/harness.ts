@@ -186,24 +186,24 @@ export async function openAppWithModule(
   return page;
 }
 
+const PAGE_BUILD = { bundle: true, write: false, format: "iife", platform: "browser", target: "es2022", jsx: "automatic", logLevel: "silent" } as const;
+const PAGE_ASSETS = { ".png": "dataurl", ".woff2": "dataurl", ".woff": "dataurl" } as const;
+
 /**
  * Bundles an application module (and what it imports) into a script that sets
  * `window[globalName]` to the module's exports, for `page.addScriptTag({ content })`.
  */
 export async function bundleForPage(entryFile: string, globalName = "testModule"): Promise<string> {
-  const result = await build({
-    entryPoints: [entryFile],
-    bundle: true,
-    write: false,
-    format: "iife",
-    globalName,
-    platform: "browser",
-    target: "es2022",
-    jsx: "automatic",
-    loader: { ".png": "dataurl", ".woff2": "dataurl", ".woff": "dataurl", ".css": "empty" },
-    logLevel: "silent",
-  });
+  const result = await build({ ...PAGE_BUILD, entryPoints: [entryFile], globalName, loader: { ...PAGE_ASSETS, ".css": "empty" } });
   return result.outputFiles[0].text;
+}
+
+/** As `bundleForPage`, with the stylesheets the module imports kept, for tests of what the page looks like. */
+export async function bundleWithStylesForPage(entryFile: string, globalName: string): Promise<{ js: string; css: string }> {
+  // With write off the output directory is only a name, needed to emit the stylesheet beside the script.
+  const result = await build({ ...PAGE_BUILD, entryPoints: [entryFile], globalName, outdir: "page-bundle", loader: PAGE_ASSETS });
+  const text = (ext: string) => result.outputFiles.filter((f) => f.path.endsWith(ext)).map((f) => f.text).join("\n");
+  return { js: text(".js"), css: text(".css") };
 }
 
 /** Resolves when `text` is visible on the page. */

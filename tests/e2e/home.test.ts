@@ -1,9 +1,9 @@
 // The dashboard as a user meets it: by touch on a phone, by the remote's keys on
 // a television, and the content update it runs when it opens or when asked.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
-import { launchBrowser, openApp, PHONE, StartedHosts, topRoute, TV, waitForText } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import type { TestProvider } from "../../tools/test-provider/index.ts";
+import { browserAndProviderForFile, openApp, PHONE, topRoute, TV, waitForText } from "./harness.ts";
 import { focusedControl, homeRoute, openSignedIn, pressUntilFocused, signInByTouch } from "./signed_in.ts";
 
 const DONE = "Content update पूरा हुआ।";
@@ -18,16 +18,7 @@ const MINUTE = 60_000;
 
 let browser: Browser;
 let provider: TestProvider;
-const hosts = new StartedHosts();
-
-beforeAll(async () => {
-  [browser, provider] = await Promise.all([launchBrowser(), startTestProvider()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await hosts.stopAll();
-  await provider?.stop();
-});
+const hosts = browserAndProviderForFile((started) => ({ browser, provider } = started));
 
 async function open(form: "phone" | "tv"): Promise<Page> {
   const host = await hosts.start({ flags: [form === "tv" ? "--tv" : "--mobile"] });
@@ -96,13 +87,14 @@ describe("home on a phone", () => {
       const before = apiRequests().length;
       await openSignedIn(page, { provider }, { automatic_content_update_v1: "true", last_content_update_v1: "" });
       await expect.poll(() => apiRequests().slice(before).filter((r) => r.action === "get_series").length, { timeout: 15_000 }).toBe(1);
-      // Failed quietly: no message.
+      // Failed quietly: no message. A fixed wait on purpose: none may show in this time.
       await page.waitForTimeout(500);
       expect(await page.getByText(FAILED).count()).toBe(0);
       await page.getByRole("button", { name: "Settings" }).click();
       await page.locator('.route[data-route="/settings"]:not([inert])').waitFor();
       await page.goBack();
       await homeRoute(page).waitFor();
+      // A fixed wait on purpose: coming back must NOT start a second update in this time.
       await page.waitForTimeout(1500);
       expect(apiRequests().slice(before).filter((r) => r.action === "get_series").length).toBe(1);
     } finally {
@@ -159,6 +151,7 @@ describe("home on a television", () => {
       .toBe(true);
     // OK on the banner does nothing.
     await page.keyboard.press("Enter");
+    // A fixed wait on purpose: no route may open in this time.
     await page.waitForTimeout(300);
     expect(await topRoute(page)).toBe("/home");
 

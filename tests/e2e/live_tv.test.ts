@@ -6,9 +6,9 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestProvider, type TestProvider } from "../../tools/test-provider/index.ts";
+import type { TestProvider } from "../../tools/test-provider/index.ts";
 import type { OpenedSource } from "./entries/live_tv_entry.tsx";
-import { bundleForPage, launchBrowser, openApp, PHONE, repoRoot, StartedHosts, topRoute, TV, waitForText } from "./harness.ts";
+import { browserAndProviderForFile, bundleForPage, openApp, PHONE, repoRoot, topRoute, TV, waitForText } from "./harness.ts";
 import { arrowToKeyboardKey, focusedControl, homeRoute, openSignedIn, pressUntilFocused, writeStorage } from "./signed_in.ts";
 
 const NO_CHANNELS = "कोई चैनल नहीं मिला";
@@ -19,7 +19,7 @@ let provider: TestProvider;
 let playlists: Server;
 let playlistBase: string;
 let entry: string;
-const hosts = new StartedHosts();
+const hosts = browserAndProviderForFile((started) => ({ browser, provider } = started));
 
 /**
  * A playlist for the filter and the logos: capitals inside a word, Devanagari
@@ -42,7 +42,7 @@ const EDGE_CHANNELS: ReadonlyArray<[name: string, logo: (base: string) => string
 const EDGE_NAMES = EDGE_CHANNELS.map(([name]) => name);
 
 beforeAll(async () => {
-  [browser, provider, entry] = await Promise.all([launchBrowser(), startTestProvider(), bundleForPage(join(repoRoot, "tests/e2e/entries/live_tv_entry.tsx"), "liveTvEntry")]);
+  entry = await bundleForPage(join(repoRoot, "tests/e2e/entries/live_tv_entry.tsx"), "liveTvEntry");
   playlists = createServer((request, response) => {
     if (request.url !== "/edge.m3u") return void response.writeHead(404).end();
     const lines = ["#EXTM3U"];
@@ -53,9 +53,6 @@ beforeAll(async () => {
   playlistBase = `http://127.0.0.1:${(playlists.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
-  await browser?.close();
-  await hosts.stopAll();
-  await provider?.stop();
   await new Promise((resolve) => playlists?.close(resolve));
 });
 
@@ -157,7 +154,17 @@ describe("live TV with a playlist account, by touch", () => {
     await openSignedIn(page, { provider, playlistUrl: `${provider.url}/playlist/generated/20000.m3u` }, { automatic_content_update_v1: "false" });
     await page.getByRole("button", { name: "Live TV" }).click();
     await rows(page).first().waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+    // Settled once every logo in view has been asked for and has come back (or failed).
+    const logosInView = () =>
+      page.locator(".live-tv-list").evaluate((list) => {
+        const view = list.getBoundingClientRect();
+        const inView = [...list.querySelectorAll("img")].filter((img) => {
+          const box = img.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        });
+        return inView.every((img) => img.complete);
+      });
+    await expect.poll(async () => requested.size > 0 && (await logosInView()), { timeout: 15_000 }).toBe(true);
     const onScreen = await rows(page).count();
     expect(requested.size).toBeGreaterThan(0);
     expect(requested.size).toBeLessThanOrEqual(onScreen);
@@ -217,6 +224,7 @@ describe("live TV with an Xtream account, by touch", () => {
     const before = await hearts();
     await row.getByRole("button", { name: "Favorite" }).click();
     await expect.poll(async () => (await hearts()).filter((d, i) => d !== before[i]).length).toBe(1);
+    // A fixed wait on purpose: the list must NOT scroll or reload in this time.
     await page.waitForTimeout(200);
     expect(await list.evaluate((e) => e.scrollTop)).toBe(300);
     expect(provider.requests.filter((r) => r.action === "get_live_streams").length).toBe(streams);

@@ -4,22 +4,11 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { TestProvider } from "../../tools/test-provider/index.ts";
 import { browserAndProviderForFile, openApp, topRoute, TV, waitForText } from "./harness.ts";
-import { arrowToKeyboardKey, focusedControl, pressUntilFocused } from "./signed_in.ts";
+import { arrowToKeyboardKey, focusedControl, pressUntilFocused, typeOnTvKeyboard } from "./signed_in.ts";
 
 let browser: Browser;
 let provider: TestProvider;
 const hosts = browserAndProviderForFile((started) => ({ browser, provider } = started));
-
-/** Types lower-case letters, digits and . : / on the open keyboard, then presses Done. */
-async function typeOnKeyboard(page: Page, text: string): Promise<void> {
-  for (const ch of text) {
-    await arrowToKeyboardKey(page, ch);
-    await page.keyboard.press("Enter");
-  }
-  await arrowToKeyboardKey(page, "Done");
-  await page.keyboard.press("Enter");
-  await page.locator("#tv-keyboard-input").waitFor({ state: "detached" });
-}
 
 const inputLine = (page: Page) => page.locator("#tv-keyboard-input").textContent();
 
@@ -68,13 +57,13 @@ describe("login on a television", () => {
 
     await page.keyboard.press("Enter");
     expect(await page.getByRole("button", { name: "Show password" }).count()).toBe(0);
-    await typeOnKeyboard(page, provider.url);
+    await typeOnTvKeyboard(page, provider.url);
     expect(await page.locator('[data-tv-value="Server URL"]').textContent()).toBe(provider.url);
 
     await pressUntilFocused(page, "ArrowDown", "Username");
     await page.keyboard.press("Enter");
     expect(await page.locator('[id="tv-key-/"]').count()).toBe(0);
-    await typeOnKeyboard(page, provider.username);
+    await typeOnTvKeyboard(page, provider.username);
 
     await pressUntilFocused(page, "ArrowDown", "Password");
     await page.keyboard.press("Enter");

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import type { TestProvider } from "../../tools/test-provider/index.ts";
 import { browserAndProviderForFile, openApp, PHONE, TV, waitForText } from "./harness.ts";
 import { topRouteArgument } from "./navigate.ts";
-import { arrowToKeyboardKey, focusedControl, openSignedIn, pressUntilFocused } from "./signed_in.ts";
+import { focusedControl, openSignedIn, pressUntilFocused, typeOnTvKeyboard } from "./signed_in.ts";
 
 const HINT = "खोजने के लिए कम से कम 2 अक्षर लिखें";
 const NOTHING = "कोई result नहीं मिला";
@@ -112,13 +112,7 @@ describe("search on a television", () => {
     await pressUntilFocused(page, "ArrowDown", BOX);
     await page.keyboard.press("Enter");
     await page.locator("#tv-keyboard-input").waitFor();
-    for (const ch of "gold") {
-      await arrowToKeyboardKey(page, ch);
-      await page.keyboard.press("Enter");
-    }
-    await arrowToKeyboardKey(page, "Done");
-    await page.keyboard.press("Enter");
-    await page.locator("#tv-keyboard-input").waitFor({ state: "detached" });
+    await typeOnTvKeyboard(page, "gold");
     await expect.poll(() => results(page).then((rows) => rows.length)).toBeGreaterThan(1);
     // The box kept the focus, so the first row did not take it.
     expect((await focusedControl(page))?.label).toBe(BOX);

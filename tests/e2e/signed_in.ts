@@ -81,3 +81,14 @@ export async function arrowToKeyboardKey(page: Page, label: string): Promise<voi
   }
   throw new Error(`could not reach key ${label}`);
 }
+
+/** Types lower-case letters, digits and . : / on the open keyboard, then presses Done. */
+export async function typeOnTvKeyboard(page: Page, text: string): Promise<void> {
+  for (const ch of text) {
+    await arrowToKeyboardKey(page, ch);
+    await page.keyboard.press("Enter");
+  }
+  await arrowToKeyboardKey(page, "Done");
+  await page.keyboard.press("Enter");
+  await page.locator("#tv-keyboard-input").waitFor({ state: "detached" });
+}
