@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { scratchDirs } from "../../tests/support/scratch_dirs.ts";
 import { KEY_FILE, removeStaleTemporaryFiles, SecureStore, STORE_FILE } from "./secure_store.ts";
+import { storageCommands } from "./storage_commands.ts";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -78,6 +79,39 @@ describe("SecureStore", () => {
     const blocked = new SecureStore(join(dir, STORE_FILE, "not-a-dir"));
     await expect(blocked.write("username", "bob")).rejects.toThrow();
     expect(await new SecureStore(dir).read("username")).toBe("alice");
+  });
+
+  it("writes several keys in one write: all of them, or none when the disk refuses", async () => {
+    const dir = freshDir();
+    const store = new SecureStore(dir);
+    await store.writeAll({ login_type: "xtream", server_url: "http://old.tv", username: "alice", password: "old" });
+    const renames = vi.spyOn(promises, "rename");
+    await store.writeAll({ login_type: "m3u", server_url: "http://new.tv/list.m3u", username: null, password: null });
+    // One file replaced, once.
+    expect(renames).toHaveBeenCalledTimes(1);
+    const m3u = new SecureStore(dir);
+    expect(await Promise.all(["login_type", "server_url", "username", "password"].map((key) => m3u.read(key)))).toEqual(["m3u", "http://new.tv/list.m3u", null, null]);
+
+    renames.mockRejectedValueOnce(Object.assign(new Error("EROFS: read-only file system"), { code: "EROFS" }));
+    await expect(store.writeAll({ login_type: "xtream", server_url: "http://other.tv", username: "bob", password: "new" })).rejects.toMatchObject({ code: "EROFS" });
+    for (const reader of [store, new SecureStore(dir)]) {
+      expect(await Promise.all(["login_type", "server_url", "username", "password"].map((key) => reader.read(key)))).toEqual(["m3u", "http://new.tv/list.m3u", null, null]);
+    }
+  });
+
+  it("the bridge's writeAll takes texts and nulls, refuses anything else whole, and reports a refused disk", async () => {
+    const dir = freshDir();
+    const store = new SecureStore(dir);
+    const commands = storageCommands(store);
+    await commands["storage.writeAll"]!({ entries: { a: "1", b: "2" } }, undefined as never);
+    await commands["storage.writeAll"]!({ entries: { a: null, c: "3" } }, undefined as never);
+    expect([await store.read("a"), await store.read("b"), await store.read("c")]).toEqual([null, "2", "3"]);
+    for (const arg of [undefined, { entries: ["a"] }, { entries: { a: "x", b: 4 } }, { entries: "a" }]) {
+      await expect(commands["storage.writeAll"]!(arg, undefined as never)).rejects.toMatchObject({ code: "bad-argument" });
+    }
+    expect(await store.read("a")).toBeNull();
+    const blocked = storageCommands(new SecureStore(join(dir, STORE_FILE, "not-a-dir")));
+    await expect(blocked["storage.writeAll"]!({ entries: { a: "1" } }, undefined as never)).rejects.toMatchObject({ code: "storage-failed" });
   });
 
   it("takes away the partial temporary file of a write the disk refuses, and the next write succeeds", async () => {

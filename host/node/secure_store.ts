@@ -43,6 +43,19 @@ export class SecureStore {
     return this.mutate((entries) => entries.delete(key));
   }
 
+  /**
+   * Several keys in one write of the file: each text is stored, each null is
+   * deleted. The disk ends up with all of them or, when it refuses, none.
+   */
+  writeAll(changes: Readonly<Record<string, string | null>>): Promise<void> {
+    return this.mutate((entries) => {
+      for (const [key, value] of Object.entries(changes)) {
+        if (value === null) entries.delete(key);
+        else entries.set(key, value);
+      }
+    });
+  }
+
   // Writes run one after another; each one re-reads the map it changes, so two
   // overlapping writes of different keys both land.
   private mutate(change: (entries: Map<string, string>) => void): Promise<void> {

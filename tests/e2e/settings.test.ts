@@ -2,8 +2,12 @@
 // the manual content update, editing the account (checked with the server,
 // history and caches dropped, favorites kept), and logout, by touch on a phone
 // and by keys only on a television.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import type { TestProvider } from "../../tools/test-provider/index.ts";
 import { browserAndProviderForFile, openApp, PHONE, topRoute, TV, waitForText } from "./harness.ts";
 import { readStorage } from "./navigate.ts";
@@ -50,11 +54,12 @@ describe("settings on a phone", () => {
     await expect.poll(() => page.getByRole("switch", { name: /Automatic update/ }).getAttribute("aria-checked")).toBe("false");
   });
 
-  it("shows a playlist account without a name, and edits only its playlist URL", async () => {
-    const playlistUrl = `${provider.url}/playlist/generated/20.m3u`;
+  it("shows a playlist account without a name and its address without secrets, and edits only its playlist URL", async () => {
+    const playlistUrl = `${provider.url}/playlist/generated/20.m3u?username=demo&Password=s3cr3t&type=m3u`;
     const page = await openSettings("phone", { automatic_content_update_v1: "false" }, playlistUrl);
     await expect.poll(() => tileText(page, "settings-account")).toBe("IPTV Account\nM3U Playlist");
-    expect(await tileText(page, "settings-server")).toBe(`Server URL\n${playlistUrl}`);
+    expect(await tileText(page, "settings-server")).toBe(`Server URL\n${provider.url}/playlist/generated/20.m3u?username=••••&Password=••••&type=m3u`);
+    expect(await readStorage(page, "server_url")).toBe(playlistUrl);
     await page.locator("#settings-server .list-tile").click();
     const dialog = page.locator('.route[data-route="/edit-account"]');
     expect(await dialog.getByLabel("M3U Playlist URL", { exact: true }).inputValue()).toBe(playlistUrl);
@@ -136,6 +141,102 @@ describe("settings on a phone", () => {
     expect(await readStorage(page, "login_type")).toBeNull();
     expect(await readStorage(page, "favorites")).toBe(FAVORITES);
     expect(await readStorage(page, "playback_history_v1")).toBe(HISTORY);
+  });
+});
+
+/**
+ * A data directory on a file system of its own, which `refuse()` turns
+ * read-only while the host runs, as a disk that fills up or fails would.
+ * Undefined where this process may not mount one.
+ */
+function remountableDataDir(): { dir: string; refuse(): void; release(): void } | undefined {
+  if (process.getuid?.() !== 0) return undefined;
+  const dir = mkdtempSync(join(tmpdir(), "zarvo-settings-disk-"));
+  try {
+    execFileSync("mount", ["-t", "tmpfs", "-o", "size=4m,mode=0700", "tmpfs", dir], { stdio: "ignore" });
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return undefined;
+  }
+  return {
+    dir,
+    refuse: () => execFileSync("mount", ["-o", "remount,ro", dir], { stdio: "ignore" }),
+    release: () => {
+      execFileSync("umount", [dir], { stdio: "ignore" });
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Makes the page's host refuse deleting `key`, as the disk would, and pass every other call on. */
+async function refuseDeleting(page: Page, key: string): Promise<void> {
+  await page.evaluate((refused) => {
+    const host = (window as unknown as { zarvoHost: { call(command: string, arg: unknown): Promise<unknown> } }).zarvoHost;
+    const call = host.call.bind(host);
+    host.call = (command, arg) =>
+      command === "storage.delete" && (arg as { key?: string }).key === refused
+        ? Promise.reject({ code: "storage-failed", message: "The data directory refused the write (EROFS)" })
+        : call(command, arg);
+  }, key);
+}
+
+describe("settings on a disk that refuses writes", () => {
+  const disk = remountableDataDir();
+  afterAll(async () => {
+    await hosts.stopAll();
+    disk?.release();
+  });
+
+  it.skipIf(!disk)("keeps the switch, the account and the sign-in as stored, and says the storage refused", async () => {
+    const host = await hosts.start({ flags: ["--mobile"], dataDir: disk!.dir });
+    const page = await openApp(browser, host, PHONE);
+    await openSignedIn(page, { provider }, { automatic_content_update_v1: "true" });
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await expect.poll(() => tileText(page, "settings-account")).toBe("demo\nXtream Codes");
+    disk!.refuse();
+
+    const toggle = page.getByRole("switch", { name: /Automatic update/ });
+    await toggle.click();
+    await waitForText(page, "Setting इस device पर save नहीं हो सकी। Storage जाँचें।");
+    expect(await toggle.getAttribute("aria-checked")).toBe("true");
+
+    await page.locator("#settings-account .list-tile").click();
+    const dialog = page.locator('.route[data-route="/edit-account"]');
+    await dialog.getByLabel("Username", { exact: true }).fill("panel");
+    await dialog.getByLabel("Password", { exact: true }).fill("panel123");
+    await dialog.getByRole("button", { name: "Save & Verify" }).click();
+    await waitForText(page, "Account update नहीं हुआ।");
+    for (const [key, value] of [["username", "demo"], ["password", provider.password], ["server_url", provider.url]]) expect(await readStorage(page, key!)).toBe(value);
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "LOGOUT" }).click();
+    await page.getByRole("button", { name: "Logout", exact: true }).click();
+    await waitForText(page, "Account इस device पर save नहीं हो सका। Storage जाँचें।");
+    expect(await topRoute(page)).toBe("/settings");
+    expect(await readStorage(page, "login_type")).toBe("xtream");
+  });
+});
+
+describe("an account edit whose history stays behind", () => {
+  it("is reported saved, says the history stayed, and still fetches the lists anew", async () => {
+    const page = await openSettings("phone", { automatic_content_update_v1: "false" });
+    await expect.poll(() => tileText(page, "settings-account")).toBe("demo\nXtream Codes");
+    await refuseDeleting(page, "playback_history_v1");
+    await page.locator("#settings-account .list-tile").click();
+    const dialog = page.locator('.route[data-route="/edit-account"]');
+    await dialog.getByLabel("Username", { exact: true }).fill("panel");
+    await dialog.getByLabel("Password", { exact: true }).fill("panel123");
+    await dialog.getByRole("button", { name: "Save & Verify" }).click();
+    await waitForText(page, "Account और server update हो गए, पर पुरानी playback history नहीं हट सकी।");
+    await dialog.waitFor({ state: "detached" });
+    expect(await tileText(page, "settings-account")).toBe("panel\nXtream Codes");
+    expect([await readStorage(page, "username"), await readStorage(page, "password")]).toEqual(["panel", "panel123"]);
+    expect(await readStorage(page, "playback_history_v1")).toBe(HISTORY);
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Search", exact: true }).click();
+    await expect.poll(() => liveStreamRequests("panel")).toBeGreaterThan(0);
   });
 });
 

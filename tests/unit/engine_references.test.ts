@@ -9,7 +9,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { MpvPlayerBackend } from "../../app/src/services/mpv_player_backend";
 import { createEngineService, type EngineService } from "../../host/node/engine/engine_service.ts";
 import { startHostServer, type HostServer } from "../../host/node/server.ts";
@@ -156,6 +156,7 @@ describe("hostile playlists", () => {
     const refusal = traceRefusal();
     context.skip(refusal !== undefined, `strace cannot run the engine: ${refusal}`);
     const traceDir = mkdtempSync(join(tmpdir(), "zarvo-strace-"));
+    onTestFinished(() => rmSync(traceDir, { recursive: true, force: true }));
     traceLog = join(traceDir, "trace.log");
     const backend = newBackend();
     try {
@@ -178,7 +179,6 @@ describe("hostile playlists", () => {
     // The engine process ends, and strace with it, once its last words are in the log.
     await backend.release();
     const log = readFileSync(join(traceDir, "trace.log"), "utf8");
-    rmSync(traceDir, { recursive: true, force: true });
 
     expect(outcomes).toEqual({
       "/file-segment.m3u8": "refused",

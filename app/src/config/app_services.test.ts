@@ -31,7 +31,7 @@ describe("createAppServices", () => {
     const { host, calls } = recordingHost();
     const services = createAppServices(host);
     await services.credentialStorage.save(new IptvAccount({ loginType: LoginType.m3u, serverUrl: "http://a.tv/list.m3u" }));
-    expect(calls.filter(([command]) => command === "storage.write").map(([, arg]) => (arg as { key: string }).key).sort()).toEqual(["login_type", "server_url"]);
+    expect(calls).toEqual([["storage.writeAll", { entries: { login_type: "m3u", server_url: "http://a.tv/list.m3u", username: null, password: null } }]]);
   });
 
   it("hands the refresh the very services the screens read", async () => {

@@ -8,6 +8,8 @@ export interface SecureStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Stores each text and deletes each null key in one write: all of them land, or none. */
+  writeAll(changes: Readonly<Record<string, string | null>>): Promise<void>;
 }
 
 /** The storage of the host that runs this page. */
@@ -25,6 +27,10 @@ export class HostSecureStorage implements SecureStorage {
 
   async delete(key: string): Promise<void> {
     await this.call("storage.delete", { key });
+  }
+
+  async writeAll(changes: Readonly<Record<string, string | null>>): Promise<void> {
+    await this.call("storage.writeAll", { entries: changes });
   }
 
   private async call(command: string, arg: unknown): Promise<unknown> {
@@ -50,5 +56,11 @@ export class MemorySecureStorage implements SecureStorage {
   }
   async delete(key: string): Promise<void> {
     this.entries.delete(key);
+  }
+  async writeAll(changes: Readonly<Record<string, string | null>>): Promise<void> {
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === null) this.entries.delete(key);
+      else this.entries.set(key, value);
+    }
   }
 }

@@ -52,6 +52,28 @@ describe("CredentialStorage.save and clear", () => {
     await new CredentialStorage(new MemorySecureStorage()).clear();
   });
 
+  it.each([
+    ["an edit", (c: CredentialStorage) => c.save(new IptvAccount({ loginType: LoginType.xtream, serverUrl: "http://new.tv", username: "bob", password: "new" }))],
+    ["a switch to M3U", (c: CredentialStorage) => c.save(new IptvAccount({ loginType: LoginType.m3u, serverUrl: "http://new.tv/list.m3u" }))],
+    ["a logout", (c: CredentialStorage) => c.clear()],
+  ])("%s the storage refuses leaves the old account whole", async (_name, change) => {
+    const old = { login_type: "xtream", server_url: "http://old.tv", username: "alice", password: "old" };
+    // Storage that takes the first single-key write and refuses the rest, as a disk filling up.
+    const storage = storeWith(old);
+    let writes = 0;
+    const refuseAfterOne = async (apply: () => void) => {
+      if (writes++ > 0) throw new Error("ENOSPC");
+      apply();
+    };
+    storage.write = (key, value) => refuseAfterOne(() => storage.entries.set(key, value));
+    storage.delete = (key) => refuseAfterOne(() => storage.entries.delete(key));
+    storage.writeAll = async () => {
+      throw new Error("ENOSPC");
+    };
+    await expect(change(new CredentialStorage(storage))).rejects.toThrow("ENOSPC");
+    expect(Object.fromEntries(storage.entries)).toEqual(old);
+  });
+
   it("passes storage failures on to the caller", async () => {
     const failing = new MemorySecureStorage();
     failing.read = async () => {

@@ -27,20 +27,18 @@ export class CredentialStorage {
     });
   }
 
+  /** One write of the store: either the whole new account is kept, or the old one stays as it was. */
   async save(account: IptvAccount): Promise<void> {
-    await Promise.all([
-      this.storage.write(LOGIN_TYPE, account.loginType),
-      this.storage.write(SERVER_URL, account.serverUrl),
-      this.writeOrDelete(USERNAME, account.username),
-      this.writeOrDelete(PASSWORD, account.password),
-    ]);
+    await this.storage.writeAll({
+      [LOGIN_TYPE]: account.loginType,
+      [SERVER_URL]: account.serverUrl,
+      [USERNAME]: account.username ?? null,
+      [PASSWORD]: account.password ?? null,
+    });
   }
 
+  /** One write too: a refused logout keeps the whole account, never a part of it. */
   async clear(): Promise<void> {
-    await Promise.all([LOGIN_TYPE, SERVER_URL, USERNAME, PASSWORD].map((key) => this.storage.delete(key)));
-  }
-
-  private writeOrDelete(key: string, value: string | undefined): Promise<void> {
-    return value === undefined ? this.storage.delete(key) : this.storage.write(key, value);
+    await this.storage.writeAll({ [LOGIN_TYPE]: null, [SERVER_URL]: null, [USERNAME]: null, [PASSWORD]: null });
   }
 }

@@ -3,13 +3,14 @@
 // route gives way to the home screen.
 import { useEffect, useRef, useState } from "react";
 import { ApkDownloadButton } from "../../components/apk_download_button";
+import { PasswordField } from "../../components/password_field";
 import { AdaptiveLoginField } from "../../components/tv_login_keyboard";
 import { useAppServices } from "../../config/app_services";
 import { logoImage } from "../../config/assets";
 import { FocusScope } from "../../platform/focus/use_focus_node";
 import { useNavigator, useRoute, type AppRoute, type NavigatorState } from "../../platform/navigator";
 import { TextController } from "../../platform/text_controller";
-import { ElevatedButton, IconButton, TextButton } from "../../platform/ui/buttons";
+import { ElevatedButton, TextButton } from "../../platform/ui/buttons";
 import { CheckboxRow } from "../../platform/ui/checkbox";
 import { Icon } from "../../platform/ui/icons";
 import { Form, FormController } from "../../platform/ui/form";
@@ -49,7 +50,6 @@ export function LoginScreen() {
   const [flow] = useState(() => new LoginFlow({ auth: services.auth, storage: services.credentialStorage }));
 
   const tab = useTabIndex(tabController);
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const [consent, setConsent] = useState(false);
 
@@ -102,20 +102,7 @@ export function LoginScreen() {
               {!m3u && (
                 <>
                   <AdaptiveLoginField controller={username} decoration={{ labelText: "Username", prefixIcon: <Icon name="person" /> }} validator={_required} />
-                  <AdaptiveLoginField
-                    controller={password}
-                    decoration={{
-                      labelText: "Password",
-                      prefixIcon: <Icon name="lock" />,
-                      suffixIcon: (
-                        <IconButton tooltip={passwordHidden ? "Show password" : "Hide password"} onPressed={() => setPasswordHidden((h) => !h)}>
-                          <Icon name={passwordHidden ? "visibility" : "visibilityOff"} />
-                        </IconButton>
-                      ),
-                    }}
-                    validator={_required}
-                    obscureText={passwordHidden}
-                  />
+                  <PasswordField controller={password} validator={_required} />
                 </>
               )}
             </div>

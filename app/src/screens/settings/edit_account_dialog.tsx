@@ -3,12 +3,13 @@
 // the playback history and every cached list go (they belong to the old
 // account), and the favorites stay.
 import { useState } from "react";
+import { PasswordField } from "../../components/password_field";
 import { AdaptiveLoginField } from "../../components/tv_login_keyboard";
 import { useAppServices } from "../../config/app_services";
 import { LoginType, type IptvAccount } from "../../models/iptv_account";
 import { useNavigator, useRoute } from "../../platform/navigator";
 import { TextController } from "../../platform/text_controller";
-import { ElevatedButton, IconButton, TextButton } from "../../platform/ui/buttons";
+import { ElevatedButton, TextButton } from "../../platform/ui/buttons";
 import { AlertDialog } from "../../platform/ui/dialog";
 import { Form, FormController } from "../../platform/ui/form";
 import { Icon } from "../../platform/ui/icons";
@@ -23,9 +24,14 @@ export function requiredField(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === "" ? REQUIRED_FIELD_MESSAGE : undefined;
 }
 
-/** Opens the dialog; resolves true after a successful save, otherwise with nothing. */
-export function showEditAccountDialog(navigator: ReturnType<typeof useNavigator>, account: IptvAccount): Promise<boolean | undefined> {
-  return navigator.showModal<boolean>("dialog", <EditAccountDialog account={account} />, { name: "/edit-account", barrierDismissible: false });
+/** What a saved edit left behind: the old account's playback history is gone, or the storage kept it. */
+export interface SavedAccountEdit {
+  readonly historyCleared: boolean;
+}
+
+/** Opens the dialog; resolves once the new account is saved, otherwise with nothing. */
+export function showEditAccountDialog(navigator: ReturnType<typeof useNavigator>, account: IptvAccount): Promise<SavedAccountEdit | undefined> {
+  return navigator.showModal<SavedAccountEdit>("dialog", <EditAccountDialog account={account} />, { name: "/edit-account", barrierDismissible: false });
 }
 
 function EditAccountDialog({ account }: { account: IptvAccount }) {
@@ -40,7 +46,6 @@ function EditAccountDialog({ account }: { account: IptvAccount }) {
   const [url] = useState(() => new TextController(account.serverUrl));
   const [username] = useState(() => new TextController(account.username ?? ""));
   const [password] = useState(() => new TextController(account.password ?? ""));
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [running] = useState(() => ({ now: false }));
@@ -56,10 +61,15 @@ function EditAccountDialog({ account }: { account: IptvAccount }) {
         : await services.auth.loginWithXtream(url.text, username.text.trim(), password.text);
       if (result.account !== undefined) {
         await services.credentialStorage.save(result.account);
-        await services.history.clear();
+        // From here the new account is stored: whatever fails next, the edit is
+        // done and is reported so. The old account's lists never serve the new one.
         services.liveTv.invalidateCache();
         services.catalog.invalidateCache();
-        if (stillShown()) navigator.removeRoute(route, true);
+        const historyCleared = await services.history.clear().then(
+          () => true,
+          () => false,
+        );
+        if (stillShown()) navigator.removeRoute(route, { historyCleared } satisfies SavedAccountEdit);
         return;
       }
       if (stillShown()) setError(result.errorMessage ?? UPDATE_FAILED_MESSAGE);
@@ -96,20 +106,7 @@ function EditAccountDialog({ account }: { account: IptvAccount }) {
         {!m3u && (
           <>
             <AdaptiveLoginField controller={username} decoration={{ labelText: "Username", prefixIcon: <Icon name="person" /> }} validator={requiredField} />
-            <AdaptiveLoginField
-              controller={password}
-              decoration={{
-                labelText: "Password",
-                prefixIcon: <Icon name="lock" />,
-                suffixIcon: (
-                  <IconButton tooltip={passwordHidden ? "Show password" : "Hide password"} onPressed={() => setPasswordHidden((hidden) => !hidden)}>
-                    <Icon name={passwordHidden ? "visibility" : "visibilityOff"} />
-                  </IconButton>
-                ),
-              }}
-              validator={requiredField}
-              obscureText={passwordHidden}
-            />
+            <PasswordField controller={password} validator={requiredField} />
           </>
         )}
         {error !== undefined && (

@@ -9,6 +9,7 @@ import { useAppServices } from "../../config/app_services";
 import { APP_VERSION, OWNER_NAME } from "../../config/app_info";
 import { logoImage } from "../../config/assets";
 import { LoginType, type IptvAccount } from "../../models/iptv_account";
+import { maskedAddress } from "../../utils/masked_address";
 import { FocusScope } from "../../platform/focus/use_focus_node";
 import { useNavigator } from "../../platform/navigator";
 import { AppBar } from "../../platform/ui/app_bar";
@@ -21,12 +22,19 @@ import { SwitchIndicator } from "../../platform/ui/switch";
 import { useStillShown } from "../../platform/ui/use_still_shown";
 import { useIsTv } from "../../platform/device_form_factor";
 import { LegalDocument } from "../../models/legal_document";
+import { SAVE_FAILED_MESSAGE } from "../login/login_flow";
 import { showEditAccountDialog } from "./edit_account_dialog";
 import { _formatDateTime } from "./format_date_time";
 import { confirmLogout } from "./logout_dialog";
 import "./settings_screen.css";
 
 const GREEN = "#00C853";
+
+const ACCOUNT_UPDATED = "Account और server update हो गए।";
+const ACCOUNT_UPDATED_HISTORY_KEPT = "Account और server update हो गए, पर पुरानी playback history नहीं हट सकी।";
+const SETTING_NOT_SAVED = "Setting इस device पर save नहीं हो सकी। Storage जाँचें।";
+
+const ignore = () => undefined;
 
 function accountTitle(account: IptvAccount | undefined): string {
   return account?.displayName || account?.username || "IPTV Account";
@@ -67,13 +75,19 @@ export function SettingsScreen() {
   const _editAccount = async () => {
     if (account === undefined) return;
     const saved = await showEditAccountDialog(navigator, account);
-    if (saved !== true) return;
-    await _loadSettings();
-    if (stillShown()) messenger.show("Account और server update हो गए।");
+    if (saved === undefined) return;
+    await _loadSettings().catch(ignore);
+    if (stillShown()) messenger.show(saved.historyCleared ? ACCOUNT_UPDATED : ACCOUNT_UPDATED_HISTORY_KEPT);
   };
 
   const _setAutomaticUpdate = async (flag: boolean) => {
-    await settings.saveAutomaticContentUpdate(flag);
+    try {
+      await settings.saveAutomaticContentUpdate(flag);
+    } catch {
+      // The switch stays where the stored setting is.
+      if (stillShown()) messenger.show(SETTING_NOT_SAVED);
+      return;
+    }
     if (stillShown()) setAutomaticUpdateShown(flag);
   };
 
@@ -96,7 +110,13 @@ export function SettingsScreen() {
 
   const _logout = async () => {
     if (!(await confirmLogout(navigator))) return;
-    await credentialStorage.clear();
+    try {
+      await credentialStorage.clear();
+    } catch {
+      // The account is still stored whole: the user stays signed in and is told.
+      if (stillShown()) messenger.show(SAVE_FAILED_MESSAGE);
+      return;
+    }
     if (stillShown()) navigator.pushNamedAndRemoveUntil("/login", () => false);
   };
 
@@ -128,7 +148,7 @@ export function SettingsScreen() {
               id="settings-server"
               leading={<Icon name="dns" />}
               title="Server URL"
-              subtitle={<span className="settings-one-line">{loaded ? account.serverUrl : "Loading…"}</span>}
+              subtitle={<span className="settings-one-line">{loaded ? maskedAddress(account.serverUrl) : "Loading…"}</span>}
               trailing={edit}
               onTap={() => void _editAccount()}
             />
