@@ -5,10 +5,9 @@
 // and in turns with it, is Chromium playing the same file over the same loopback
 // HTTP in a plain video element; libmpv decoding with no output at all is shown
 // beside them (the engine's own share).
-import { readdirSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { loadavg } from "node:os";
+import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { EnginePlayer } from "../host/node/engine/engine_player.ts";
@@ -149,7 +148,7 @@ export default async function engine(): Promise<string> {
     const whole = engineShare + hostShare + browserShare;
     const peerShare = peer.browser / peer.seconds;
     const delay = path.drawn > 0 ? path.delayMs / path.drawn : 0;
-    console.log(`${TURNS} turns of ${WINDOW_S} s each; load average ${load.toFixed(1)} on ${readdirSync("/sys/devices/system/cpu").filter((n) => /^cpu\d+$/.test(n)).length} cores at the start`);
+    console.log(`${TURNS} turns of ${WINDOW_S} s each; load average ${load.toFixed(1)} on ${availableParallelism()} cores at the start`);
     console.log(`engine path: media advanced ${path.played.toFixed(1)} s in ${path.seconds.toFixed(1)} s; frames presented ${path.frames}, handed to the element ${path.drawn}, dropped in the engine ${path.engineDropped}`);
     console.log(`engine path CPU of one core: engine ${pct(engineShare)}, host ${pct(hostShare)}, Chromium ${pct(browserShare)}; libmpv decoding alone ${pct(decodeOnly)}`);
     console.log(`video element: ${(peer.frames / peer.seconds).toFixed(2)} frames presented/s, Chromium ${pct(peerShare)}`);
