@@ -124,7 +124,8 @@ describe("streaming renditions through the engine", () => {
     expect(backend.error).toBeUndefined();
     expect(backend.duration).toBeGreaterThanOrEqual(11_500);
     expect(backend.duration).toBeLessThanOrEqual(12_500);
-    expect(backend.videoResolution).toBe("640 × 360");
+    // The picture's size is its own notification, which may come after the first position.
+    expect(await until("the picture's size", () => backend.videoResolution, { accept: (size) => size === "640 × 360" })).toBe("640 × 360");
 
     await backend.seek(8_000);
     await until("the position after the seek", () => backend.position >= 7_900 && backend.position < 11_000);

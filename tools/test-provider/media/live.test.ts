@@ -85,7 +85,8 @@ describe("live streams", () => {
     expect(pts.length).toBeGreaterThan(4 * 25 - 5);
     expect(increasing(pts)).toBe(true);
     const { stdout } = await exec("ffprobe", ["-v", "error", "-select_streams", "v", "-show_entries", "frame=key_frame", "-read_intervals", "%+#1", "-of", "csv=p=0", writeTemp(bytes)]);
-    expect(stdout.trim().split("\n")[0]).toBe("1");
+    // The first field of the first frame's line: ffprobe adds an empty field when a frame carries side data.
+    expect(stdout.trim().split("\n")[0]!.split(",")[0]).toBe("1");
   });
 
   it("answers 403 for a forbidden channel and 404 for an unknown kind", async () => {
