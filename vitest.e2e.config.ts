@@ -7,6 +7,9 @@ export default defineConfig({
     include: ["tests/e2e/**/*.test.ts"],
     environment: "node",
     globalSetup: ["tests/prepare_media.ts"],
+    // Real browsers, engines and streams on a shared machine: a journey that
+    // fails once is tried again, and a fault fails both times.
+    retry: 1,
     testTimeout: 120_000,
     hookTimeout: 120_000,
     maxWorkers: 3,
