@@ -79,20 +79,36 @@ async function pixelAt(page: Page, x: number, y: number): Promise<[number, numbe
   return [data[0]!, data[1]!, data[2]!];
 }
 
-async function expectControlsToHide(page: Page): Promise<void> {
-  // A fixed wait on purpose: the controls must NOT hide within the first moments.
-  await page.waitForTimeout(1500);
-  expect(await controls(page).count()).toBe(1);
-  await controls(page).waitFor({ state: "detached", timeout: 6000 });
+/**
+ * Opens a movie and starts watching its controls, which show as the screen
+ * opens: answers when they hid, measured from when they were first seen, so a
+ * slow start of playback cannot eat into the 3 seconds.
+ */
+async function openMovieWatchingControls(page: Page, id: string): Promise<{ hidden: Promise<number> }> {
+  await openMovie(page, id);
+  await controls(page).waitFor({ state: "visible", timeout: 10_000 });
+  const shownAt = Date.now();
+  const hidden = controls(page)
+    .waitFor({ state: "detached", timeout: 15_000 })
+    .then(() => Date.now() - shownAt);
+  hidden.catch(() => undefined);
+  return { hidden };
+}
+
+async function expectControlsToHide({ hidden }: { hidden: Promise<number> }): Promise<void> {
+  // Not much sooner than 3 s after they showed, and not never.
+  const after = await hidden;
+  expect(after).toBeGreaterThanOrEqual(2500);
+  expect(after).toBeLessThan(7500);
 }
 
 describe("a movie", () => {
   it("TV, keys only: plays, hides its controls, OK shows them, Right seeks 10 s, Back leaves, reopened it resumes", async () => {
     const page = await openPlayerApp(browser, tvHost, TV);
-    await openMovie(page, "31");
+    const hidden = await openMovieWatchingControls(page, "31");
     const first = await playing(page);
     expect(first.duration).toBeGreaterThan(20_000);
-    await expectControlsToHide(page);
+    await expectControlsToHide(hidden);
     await page.keyboard.press("Enter");
     await controls(page).waitFor({ state: "visible", timeout: 2000 });
     expect(await page.getByText("Zarvo Fast Player").count()).toBe(1);
@@ -116,9 +132,9 @@ describe("a movie", () => {
 
   it("phone, by touch: a tap toggles the controls, the forward button seeks, the back arrow leaves, and it resumes", async () => {
     const page = await openPlayerApp(browser, phoneHost, PHONE);
-    await openMovie(page, "32");
+    const hidden = await openMovieWatchingControls(page, "32");
     await playing(page);
-    await expectControlsToHide(page);
+    await expectControlsToHide(hidden);
     await page.mouse.click(206, 300);
     await controls(page).waitFor({ state: "visible", timeout: 2000 });
     await state(page, "past 2 s", (s) => s.position >= 2000);
