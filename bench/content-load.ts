@@ -11,6 +11,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { startTestProvider } from "../tools/test-provider/index.ts";
 import { bundleForPage, launchBrowser, openApp, repoRoot, startHost, waitForText } from "../tests/e2e/harness.ts";
 import { rendererPids, residentBytes } from "./_processes.ts";
+import { median } from "./_timing.ts";
 
 type Entry = typeof import("../tests/e2e/entries/content_lists_entry.ts");
 type PageWindow = Window & {
@@ -85,7 +86,7 @@ export default async function contentLoad(): Promise<string> {
         const line =
           `${name} ×${rate} CPU: load ${ms(w.loadMs)} (in place ${ms(p.loadMs)}; plain download ${ms(w.downloadMs)}, ×${(w.loadMs / w.downloadMs).toFixed(2)}), ` +
           `longest task ${ms(w.longestTaskMs)} (in place ${ms(p.longestTaskMs)}), ` +
-          `key waits median ${ms(median(w.keyWaitsMs))} worst ${ms(Math.max(0, ...w.keyWaitsMs))} of ${w.keyWaitsMs.length} (in place worst ${ms(Math.max(0, ...p.keyWaitsMs))}), ` +
+          `key waits median ${ms(w.keyWaitsMs.length > 0 ? median(w.keyWaitsMs) : 0)} worst ${ms(Math.max(0, ...w.keyWaitsMs))} of ${w.keyWaitsMs.length} (in place worst ${ms(Math.max(0, ...p.keyWaitsMs))}), ` +
           `renderer peak +${mb(w.peakRendererBytes)} (in place +${mb(p.peakRendererBytes)}), heap held ${mb(w.heldHeapBytes)} (in place ${mb(p.heldHeapBytes)}) for ${mb(w.textBytes)} of text`;
         console.log(line);
         lines.push(line);
@@ -190,12 +191,6 @@ async function measure(page: Page, cdp: CDPSession, mode: Mode, jobs: readonly u
   });
   const heldHeapBytes = (await heapUsed(cdp)) - heapBefore;
   return { loadMs, downloadMs, textBytes, longestTaskMs, keyWaitsMs, peakRendererBytes: peak - rendererBefore, heldHeapBytes };
-}
-
-function median(values: readonly number[]): number {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;

@@ -12,7 +12,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { EnginePlayer } from "../host/node/engine/engine_player.ts";
 import { ensureMediaFiles, serveMediaFile } from "../tools/test-provider/media/files.ts";
-import { bundleForPage, launchBrowser, openApp, repoRoot, startHost } from "../tests/e2e/harness.ts";
+import { bundleForPage, launchBrowser, openApp, repoRoot, startHost, until } from "../tests/e2e/harness.ts";
 import { childrenOf, commandLine, cpuSeconds, descendants } from "./_processes.ts";
 import { ratio } from "./_timing.ts";
 
@@ -24,14 +24,6 @@ type Stats = { framesReceived: number; framesSkipped: number; framesDrawn: numbe
 type PageState = { audioDelay: number; playing: boolean; position: number; error: string | null; stats: Stats };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until(what: string, check: () => Promise<boolean> | boolean, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
-    await sleep(50);
-  }
-}
 
 /**
  * CPU seconds of each named group of processes over one window, the window's
@@ -60,7 +52,7 @@ async function decodeAlone(url: string): Promise<number> {
   });
   try {
     await player.command(["loadfile", url, "replace"]);
-    await until("the baseline plays", () => position >= 1);
+    await until("the baseline plays", () => position >= 1, 30_000);
     const { seconds, cpu } = await measure({ engine: () => [player.pid!] });
     return cpu.engine! / seconds;
   } finally {
@@ -108,7 +100,7 @@ export default async function engine(): Promise<string> {
         const s = await state();
         if (s.error) throw new Error(`Playback failed: ${s.error}`);
         return s.playing && s.position >= 1000 && s.stats.framesDrawn > 0;
-      });
+      }, 30_000);
       await page.evaluate("window.mpvPage.countShownFrames()");
       const start = await state();
       const window = await measure({ engine: enginePids, host: () => [hostPid], browser: browserPids, ...Object.fromEntries(PARTS.map((name) => [name, partPids(name)])) }, shown);
@@ -130,7 +122,7 @@ export default async function engine(): Promise<string> {
       await until("the video element plays", async () => {
         const s = (await page.evaluate("window.mpvPage.videoElementState()")) as { playing: boolean; position: number };
         return s.playing && s.position >= 1000;
-      });
+      }, 30_000);
       const peerWindow = await measure({ browser: browserPids, ...Object.fromEntries(PARTS.map((name) => [name, partPids(name)])) }, shown);
       addParts(peerParts, peerWindow.cpu);
       peer.frames += peerWindow.counted;

@@ -15,11 +15,10 @@
 //   serveMediaFile(req, res, path) → Promise<void>   GET/HEAD with byte ranges
 //     (one range per request: 206 with Content-Range, 416 when unsatisfiable),
 //     content type from the extension; the caller decides which paths it serves.
-import { spawn } from "node:child_process";
 import { createReadStream, promises as fs } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { dirname, extname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { extname, join } from "node:path";
+import { madeOnce, MEDIA_CACHE_DIR, runTool } from "./media_cache.ts";
 
 export interface MediaFiles {
   mkv: string;
@@ -35,7 +34,6 @@ export interface MediaFileOptions {
   ffmpeg?: string;
 }
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 // Bumped whenever a recipe below changes, so stale files are made again.
 const RECIPE_VERSION = 3;
 
@@ -124,14 +122,8 @@ const made = new Map<string, Promise<MediaFiles>>();
 
 /** Makes the files once per cache directory (across runs too) and gives their paths. */
 export function ensureMediaFiles(options: MediaFileOptions = {}): Promise<MediaFiles> {
-  const dir = join(options.cacheDir ?? join(repoRoot, ".cache", "media"), `v${RECIPE_VERSION}`);
-  let files = made.get(dir);
-  if (!files) {
-    files = makeAll(dir, options.ffmpeg ?? "ffmpeg");
-    files.catch(() => made.delete(dir));
-    made.set(dir, files);
-  }
-  return files;
+  const dir = join(options.cacheDir ?? MEDIA_CACHE_DIR, `v${RECIPE_VERSION}`);
+  return madeOnce(made, dir, () => makeAll(dir, options.ffmpeg ?? "ffmpeg"));
 }
 
 async function makeAll(dir: string, ffmpeg: string): Promise<MediaFiles> {
@@ -151,7 +143,7 @@ async function makeAll(dir: string, ffmpeg: string): Promise<MediaFiles> {
         // Made under a temporary name and renamed, so a run cut short leaves no half file.
         const partial = join(dir, `partial-${process.pid}-${name}`);
         if (entry) await fs.mkdir(partial, { recursive: true });
-        for (const args of steps(dir, partial)) await run(ffmpeg, ["-y", "-loglevel", "error", ...args]);
+        for (const args of steps(dir, partial)) await runTool(ffmpeg, ["-y", "-loglevel", "error", ...args]);
         await fs.rm(`${partial}.cover.png`, { force: true });
         try {
           await fs.rename(partial, out);
@@ -176,15 +168,6 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
-function run(command: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ["ignore", "ignore", "pipe"] });
-    let errors = "";
-    child.stderr.on("data", (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
-    child.once("error", (error) => reject(new Error(`${command} could not run: ${error.message}`)));
-    child.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`${command} failed (${code}): ${errors.trim()}`))));
-  });
-}
 
 const CONTENT_TYPES: Record<string, string> = {
   ".mkv": "video/x-matroska",

@@ -7,13 +7,11 @@
 // Exports:
 //   ensurePosterImages(options?) → Promise<Buffer[]>   the 48 base pictures
 //   posterForPath(bases, path) → Buffer                the JPEG served at `path`
-import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { promises as fs } from "node:fs";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { madeOnce, MEDIA_CACHE_DIR, runTool } from "./media_cache.ts";
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 // Bumped whenever the recipe changes, so stale pictures are made again.
 const RECIPE_VERSION = 2;
 export const POSTER_COUNT = 48;
@@ -24,14 +22,8 @@ const FONT = "/usr/share/fonts/truetype/noto/NotoSans-Bold.ttf";
 const made = new Map<string, Promise<Buffer[]>>();
 
 export function ensurePosterImages(options: { cacheDir?: string; ffmpeg?: string } = {}): Promise<Buffer[]> {
-  const dir = join(options.cacheDir ?? join(repoRoot, ".cache", "media"), `posters-v${RECIPE_VERSION}`);
-  let posters = made.get(dir);
-  if (!posters) {
-    posters = makeAll(dir, options.ffmpeg ?? "ffmpeg");
-    posters.catch(() => made.delete(dir));
-    made.set(dir, posters);
-  }
-  return posters;
+  const dir = join(options.cacheDir ?? MEDIA_CACHE_DIR, `posters-v${RECIPE_VERSION}`);
+  return madeOnce(made, dir, () => makeAll(dir, options.ffmpeg ?? "ffmpeg"));
 }
 
 const name = (i: number) => `poster-${String(i + 1).padStart(2, "0")}.jpg`;
@@ -53,7 +45,7 @@ async function makeAll(dir: string, ffmpeg: string): Promise<Buffer[]> {
     .access(FONT)
     .then(() => `,drawtext=fontfile=${FONT}:text='ZARVO TEST':fontsize=72:fontcolor=white@0.85:x=(w-tw)/2:y=h*0.3`)
     .catch(() => "");
-  await run(ffmpeg, [
+  await runTool(ffmpeg, [
     ...["-y", "-loglevel", "error", "-f", "lavfi", "-i", `gradients=s=${POSTER_WIDTH}x${POSTER_HEIGHT}:n=3:speed=0.08:r=1:seed=7`],
     // The hue turns 7.5 degrees a frame, so the 48 pictures go once round the colour wheel.
     ...["-vf", `hue=h=n*7.5,noise=alls=10:allf=u${text}`, "-frames:v", String(POSTER_COUNT), "-q:v", "3", join(partial, "poster-%02d.jpg")],
@@ -79,12 +71,3 @@ export function posterForPath(bases: readonly Buffer[], path: string): Buffer {
   return Buffer.concat([base.subarray(0, 2), segment, comment, base.subarray(2)]);
 }
 
-function run(command: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ["ignore", "ignore", "pipe"] });
-    let errors = "";
-    child.stderr.on("data", (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
-    child.once("error", (error) => reject(new Error(`${command} could not run: ${error.message}`)));
-    child.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`${command} failed (${code}): ${errors.trim()}`))));
-  });
-}
