@@ -4,8 +4,9 @@
 // as a content update asks for them). Each is loaded by the worker and, as the
 // baseline, in place on the page's thread, at full speed and with the CPU slowed
 // four times. Figures: request to list stored, against the plain download of the
-// same bytes in the same run; the page's longest task during the load; how long a
-// key pressed every 100 ms waits to be handled; the renderer's memory at the peak
+// same bytes in the same run; the page's longest task during the load (the
+// browser's long-task entries) and the longest wait of a message posted to the
+// page; how long a key pressed every 100 ms waits to be handled; the renderer's memory at the peak
 // and what the page's heap holds after, against the bytes of the list's text.
 import type { CDPSession, Page } from "playwright-core";
 import { startTestProvider } from "../tools/test-provider/index.ts";
@@ -18,7 +19,7 @@ type PageWindow = Window & {
   lists: Entry;
   loaders: ReturnType<Entry["contentLoaders"]>;
   kept: unknown;
-  probe: { keyWaits: number[]; longest: number; stop(): void };
+  probe: { keyWaits: number[]; longestTask: number; longestMessageWait: number; stop(): void };
 };
 
 type Mode = "worker" | "inPlace";
@@ -27,6 +28,7 @@ interface Figures {
   downloadMs: number;
   textBytes: number;
   longestTaskMs: number;
+  longestMessageWaitMs: number;
   keyWaitsMs: number[];
   peakRendererBytes: number;
   heldHeapBytes: number;
@@ -85,13 +87,13 @@ export default async function contentLoad(): Promise<string> {
         const p = results.inPlace!;
         const line =
           `${name} ×${rate} CPU: load ${ms(w.loadMs)} (in place ${ms(p.loadMs)}; plain download ${ms(w.downloadMs)}, ×${(w.loadMs / w.downloadMs).toFixed(2)}), ` +
-          `longest task ${ms(w.longestTaskMs)} (in place ${ms(p.longestTaskMs)}), ` +
+          `longest task ${task(w.longestTaskMs)} (in place ${task(p.longestTaskMs)}), longest wait of a posted message ${ms(w.longestMessageWaitMs)} (in place ${ms(p.longestMessageWaitMs)}), ` +
           `key waits median ${ms(w.keyWaitsMs.length > 0 ? median(w.keyWaitsMs) : 0)} worst ${ms(Math.max(0, ...w.keyWaitsMs))} of ${w.keyWaitsMs.length} (in place worst ${ms(Math.max(0, ...p.keyWaitsMs))}), ` +
           `renderer peak +${mb(w.peakRendererBytes)} (in place +${mb(p.peakRendererBytes)}), heap held ${mb(w.heldHeapBytes)} (in place ${mb(p.heldHeapBytes)}) for ${mb(w.textBytes)} of text`;
         console.log(line);
         lines.push(line);
         summary.push(
-          `${name}×${rate}: ${ms(w.loadMs)}/${ms(w.downloadMs)} download, task ${ms(w.longestTaskMs)}, key worst ${ms(Math.max(0, ...w.keyWaitsMs))}, held ${(w.heldHeapBytes / w.textBytes).toFixed(2)} of text`,
+          `${name}×${rate}: ${ms(w.loadMs)}/${ms(w.downloadMs)} download, task ${task(w.longestTaskMs)}, message wait ${ms(w.longestMessageWaitMs)}, key worst ${ms(Math.max(0, ...w.keyWaitsMs))}, held ${(w.heldHeapBytes / w.textBytes).toFixed(2)} of text`,
         );
       }
     }
@@ -131,19 +133,26 @@ async function measure(page: Page, cdp: CDPSession, mode: Mode, jobs: readonly u
     return { downloadMs: performance.now() - started, textBytes: sizes.reduce((a, b) => a + b, 0) };
   }, jobs);
 
-  // The probe: the page's longest task (the longest wait between two turns of a
-  // message loop that runs whenever the thread is free), and how long each key
+  // The probe: the page's longest task (the browser's own long-task entries,
+  // every task of 50 ms or more), the longest wait of a message posted to the
+  // page (the queue the interface schedules its own work through, which pieces
+  // arriving faster than they are taken in would fill), and how long each key
   // waits for its handler.
   await page.evaluate(() => {
     const w = window as unknown as PageWindow;
     const keyWaits: number[] = [];
-    let longest = 0;
+    let longestTask = 0;
+    let longestMessageWait = 0;
     let running = true;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+    });
+    observer.observe({ type: "longtask" });
     let last = performance.now();
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       const now = performance.now();
-      longest = Math.max(longest, now - last);
+      longestMessageWait = Math.max(longestMessageWait, now - last);
       last = now;
       if (running) channel.port2.postMessage(0);
     };
@@ -152,11 +161,16 @@ async function measure(page: Page, cdp: CDPSession, mode: Mode, jobs: readonly u
     window.addEventListener("keydown", onKey, true);
     w.probe = {
       keyWaits,
-      get longest() {
-        return longest;
+      get longestTask() {
+        return longestTask;
+      },
+      get longestMessageWait() {
+        return longestMessageWait;
       },
       stop: () => {
         running = false;
+        for (const entry of observer.takeRecords()) longestTask = Math.max(longestTask, entry.duration);
+        observer.disconnect();
         window.removeEventListener("keydown", onKey, true);
       },
     } as PageWindow["probe"];
@@ -184,14 +198,16 @@ async function measure(page: Page, cdp: CDPSession, mode: Mode, jobs: readonly u
   loading = false;
   await presses;
   clearInterval(sampler);
-  const { keyWaitsMs, longestTaskMs } = await page.evaluate(() => {
+  const { keyWaitsMs, longestTaskMs, longestMessageWaitMs } = await page.evaluate(() => {
     const { probe } = window as unknown as PageWindow;
     probe.stop();
-    return { keyWaitsMs: [...probe.keyWaits], longestTaskMs: probe.longest };
+    return { keyWaitsMs: [...probe.keyWaits], longestTaskMs: probe.longestTask, longestMessageWaitMs: probe.longestMessageWait };
   });
   const heldHeapBytes = (await heapUsed(cdp)) - heapBefore;
-  return { loadMs, downloadMs, textBytes, longestTaskMs, keyWaitsMs, peakRendererBytes: peak - rendererBefore, heldHeapBytes };
+  return { loadMs, downloadMs, textBytes, longestTaskMs, longestMessageWaitMs, keyWaitsMs, peakRendererBytes: peak - rendererBefore, heldHeapBytes };
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
+// Long-task entries exist only for tasks of 50 ms or more.
+const task = (value: number) => (value === 0 ? "none ≥ 50 ms" : ms(value));
 const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;

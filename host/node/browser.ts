@@ -27,6 +27,16 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
+/**
+ * V8's young generation capped at 4 MB a half; by default it grows several
+ * times larger. The content lists arrive as hundreds of thousands of records
+ * that all survive, and a young-generation collection copies every survivor in
+ * one pause of the page's thread: with the default sizes that pause passed
+ * 100 ms on a CPU four times slower than this machine's (a TV box's), with
+ * this cap no task reached 50 ms (`npm run bench -- content-load`).
+ */
+export const JAVASCRIPT_ENGINE_FLAGS = "--js-flags=--max-semi-space-size=4";
+
 /** Flags every launch needs; the closed network of these machines refuses Google's background calls. */
 export function chromiumFlags(profileDir: string): string[] {
   const flags = [
@@ -38,6 +48,7 @@ export function chromiumFlags(profileDir: string): string[] {
     "--disable-sync",
     "--disable-quic",
     "--autoplay-policy=no-user-gesture-required",
+    JAVASCRIPT_ENGINE_FLAGS,
   ];
   // Chromium refuses to start as root with its sandbox on; only then is it turned off.
   if (process.getuid?.() === 0) flags.push("--no-sandbox");

@@ -11,7 +11,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { findChromium } from "../../host/node/browser.ts";
+import { JAVASCRIPT_ENGINE_FLAGS, findChromium } from "../../host/node/browser.ts";
 import { startTestProvider, type TestProvider, type TestProviderOptions } from "../../tools/test-provider/index.ts";
 
 export { until } from "../support/until.ts";
@@ -122,6 +122,8 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-quic",
       "--no-first-run",
       "--autoplay-policy=no-user-gesture-required",
+      // The application's own engine settings, so pages here run as they do for users.
+      JAVASCRIPT_ENGINE_FLAGS,
     ],
   });
 }

@@ -11,7 +11,7 @@ import { until } from "../../../tests/support/until";
 import { HttpAbortedError } from "../platform/http_client";
 import { NodeHttpClient } from "../platform/http_client_node";
 import { InlineContentListLoader, WorkerContentListLoader, type ContentPort } from "./content_list_loader";
-import { serveContentLists, type ContentListServer } from "./content_list_server";
+import { FIRST_PIECES_IN_FLIGHT, PIECES_AHEAD, serveContentLists, type ContentListServer } from "./content_list_server";
 import { LiveTvService } from "./live_tv_service";
 import { RECORDS_PER_PIECE, type ContentListJob } from "./content_lists";
 
@@ -31,10 +31,22 @@ beforeAll(async () => {
 });
 afterAll(() => provider.stop());
 
-function workerLoader(): { loader: WorkerContentListLoader; server: ContentListServer; pieces: number[]; piecesOf: Map<number, number> } {
+interface TestedWorker {
+  loader: WorkerContentListLoader;
+  server: ContentListServer;
+  pieces: number[];
+  piecesOf: Map<number, number>;
+  /** Messages from the worker are kept back from the loader until `release` (a page too busy to take them). */
+  hold(): void;
+  release(): void;
+}
+
+function workerLoader(): TestedWorker {
   const channel = new MessageChannel();
   const pieces: number[] = [];
   const piecesOf = new Map<number, number>();
+  let held: MessageEvent[] | undefined;
+  let deliver: ((event: MessageEvent) => void) | undefined;
   const server = serveContentLists(channel.port2 as unknown as ContentPort, () => new NodeHttpClient());
   const page = channel.port1 as unknown as ContentPort;
   const counting: ContentPort = {
@@ -43,17 +55,30 @@ function workerLoader(): { loader: WorkerContentListLoader; server: ContentListS
       return page.onmessage;
     },
     set onmessage(listener) {
+      deliver = listener ?? undefined;
       page.onmessage = listener && ((event) => {
         const data = event.data as { type: string; id: number; records?: unknown[] };
         if (data.type === "records") {
           pieces.push(data.records!.length);
           piecesOf.set(data.id, (piecesOf.get(data.id) ?? 0) + 1);
         }
-        listener(event);
+        if (held) held.push(event);
+        else listener(event);
       });
     },
   };
-  return { loader: new WorkerContentListLoader(() => counting, (target) => target, inline()), server, pieces, piecesOf };
+  return {
+    loader: new WorkerContentListLoader(() => counting, (target) => target, inline()),
+    server,
+    pieces,
+    piecesOf,
+    hold: () => void (held = []),
+    release: () => {
+      const waiting = held ?? [];
+      held = undefined;
+      for (const event of waiting) deliver?.(event);
+    },
+  };
 }
 
 const inline = () => new InlineContentListLoader(new NodeHttpClient());
@@ -126,6 +151,20 @@ describe("loading lists in the worker", () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(pieces.length).toBe(sent);
     expect(sent * RECORDS_PER_PIECE).toBeLessThan(500_000);
+  });
+
+  it("sends pieces only as fast as the page takes them in, and reads only a few pieces ahead of it", async () => {
+    const { loader, server, pieces, hold, release } = workerLoader();
+    hold();
+    const load = loader.load({ list: "m3uChannels", playlistUrl: `${provider.url}/playlist/generated/200000.m3u` });
+    await until("the first pieces arrive", () => pieces.length > 0, OFTEN);
+    // A fixed wait on purpose: a page that takes nothing in gets nothing more in this time.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(pieces.length).toBeLessThanOrEqual(FIRST_PIECES_IN_FLIGHT);
+    expect(server.piecesAhead()).toBeLessThanOrEqual(PIECES_AHEAD);
+    release();
+    expect(await load).toHaveLength(200_000);
+    expect(server.running()).toBe(0);
   });
 
   it("stops a playlist load a forced refresh supersedes; both callers get the newer list", async () => {

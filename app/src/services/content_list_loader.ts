@@ -3,7 +3,7 @@
 // so the page's thread (the remote's keys) never waits for a whole list; where
 // no worker can run (Node, a page that cannot start one), the same work runs in
 // place. The services keep their caches and shared requests; this only loads.
-import { ChannelCategory } from "../models/live_channel";
+import { ChannelCategory, LiveChannel } from "../models/live_channel";
 import { MediaCategory, MediaItem } from "../models/media_item";
 import { HttpAbortedError, HttpConnectionError, HttpTimeoutError, type HttpClient } from "../platform/http_client";
 import { FormatError } from "../utils/format_error";
@@ -16,7 +16,11 @@ export interface ContentListLoader {
 
 // ---- the messages between the page and the worker ----
 
-export type ToContentWorker = { type: "start"; id: number; job: ContentListJob; relayed: string } | { type: "cancel"; id: number };
+export type ToContentWorker =
+  | { type: "start"; id: number; job: ContentListJob; relayed: string }
+  | { type: "cancel"; id: number }
+  /** The page has taken in one piece of records (of any job), and wants at most `window` on their way at once. */
+  | { type: "taken"; window: number };
 
 export type FromContentWorker =
   | { type: "records"; id: number; records: unknown[] }
@@ -63,9 +67,11 @@ export function receivedError(sent: SentError): Error {
 
 /**
  * Records as structured cloning delivers them are plain objects: the lists
- * whose records are classes get them back. Live channels are plain records
- * already; cloning copies every string it sends, so the category of each is
- * made one string per category again rather than one per channel.
+ * whose records are classes get them back. Cloning copies every string it
+ * sends, so a channel's category and logo, which many channels share, are made
+ * one string each again rather than one per channel; and each channel is made
+ * again by `LiveChannel.of`, whose objects hold their five fields in place (a
+ * cloned object keeps some in a second allocation of its own).
  */
 function reviver(list: ContentListJob["list"]): ((record: never) => unknown) | undefined {
   switch (list) {
@@ -77,16 +83,16 @@ function reviver(list: ContentListJob["list"]): ((record: never) => unknown) | u
       return (record: MediaItem) => new MediaItem(record);
     case "m3uChannels":
     case "liveChannels": {
-      const categories = new Map<string, string>();
-      return (record: { categoryId: string | undefined }) => {
-        const id = record.categoryId;
-        if (id !== undefined) {
-          const shared = categories.get(id);
-          if (shared === undefined) categories.set(id, id);
-          else record.categoryId = shared;
-        }
-        return record;
+      const shared = new Map<string, string>();
+      const one = (text: string | undefined) => {
+        if (text === undefined) return undefined;
+        const found = shared.get(text);
+        if (found !== undefined) return found;
+        shared.set(text, text);
+        return text;
       };
+      return (record: LiveChannel) =>
+        LiveChannel.of({ id: record.id, name: record.name, streamUrl: record.streamUrl, categoryId: one(record.categoryId), logoUrl: one(record.logoUrl) });
     }
   }
 }
@@ -120,6 +126,12 @@ export class InlineContentListLoader implements ContentListLoader {
 
 // ---- in the worker ----
 
+/** The longest the page's other posted work should wait behind pieces (ms). */
+const QUEUE_BUDGET_MS = 40;
+/** Pieces on their way at least (the worker's answers take their own time) and at most. */
+const MIN_PIECES_IN_FLIGHT = 2;
+const MAX_PIECES_IN_FLIGHT = 32;
+
 interface Job {
   readonly job: ContentListJob;
   readonly signal: AbortSignal | undefined;
@@ -134,6 +146,8 @@ export class WorkerContentListLoader implements ContentListLoader {
   private broken = false;
   private nextId = 1;
   private readonly jobs = new Map<number, Job>();
+  /** How long taking in a piece takes here (ms), a running mean. */
+  private pieceMs = 2;
 
   /**
    * `startWorker` is called on the first load, so start-up pays nothing for it;
@@ -195,7 +209,7 @@ export class WorkerContentListLoader implements ContentListLoader {
   private connect(): ContentPort {
     if (this.port) return this.port;
     const port = this.startWorker();
-    port.onmessage = (event) => this.receive(event.data as FromContentWorker);
+    port.onmessage = (event) => this.receive(event);
     port.onerror = () => this.breakDown();
     this.port = port;
     return port;
@@ -208,7 +222,29 @@ export class WorkerContentListLoader implements ContentListLoader {
     for (const running of jobs) this.fallback.load(running.job, running.signal).then(running.resolve, running.reject);
   }
 
-  private receive(message: FromContentWorker): void {
+  private receive(event: MessageEvent): void {
+    // A message's data is made (copied out of the worker's bytes) when first read.
+    const started = performance.now();
+    const message = event.data as FromContentWorker;
+    try {
+      this.handle(message);
+    } finally {
+      // Every piece is answered, a cancelled job's too: the worker counts the ones on their way.
+      if (message.type === "records") this.takenPiece(performance.now() - started);
+    }
+  }
+
+  /**
+   * Asks for as many pieces on their way as this page takes in within
+   * `QUEUE_BUDGET_MS`: whatever else the page posts to itself waits behind them.
+   */
+  private takenPiece(spentMs: number): void {
+    this.pieceMs = this.pieceMs * 0.8 + spentMs * 0.2;
+    const window = Math.max(MIN_PIECES_IN_FLIGHT, Math.min(MAX_PIECES_IN_FLIGHT, Math.floor(QUEUE_BUDGET_MS / Math.max(this.pieceMs, 0.1))));
+    this.port?.postMessage({ type: "taken", window } satisfies ToContentWorker);
+  }
+
+  private handle(message: FromContentWorker): void {
     const job = this.jobs.get(message.id);
     if (!job) return;
     switch (message.type) {

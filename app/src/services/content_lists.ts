@@ -17,7 +17,7 @@ import { xtreamRequest, XTREAM_TIMEOUT_MS } from "./xtream_api";
 export const PLAYLIST_TIMEOUT_MS = 30_000;
 
 /** Records per piece: a few milliseconds to copy and take in at most. */
-export const RECORDS_PER_PIECE = 2000;
+export const RECORDS_PER_PIECE = 500;
 
 /** The account as a plain record, as it crosses to the worker. */
 export interface AccountFields {
@@ -49,6 +49,11 @@ export interface ContentListSink {
   records(records: unknown[]): void;
   /** Everything received so far is void: the list is being read again from its start. */
   restart(): void;
+  /**
+   * Where the receiver takes pieces in more slowly than they are read: a promise
+   * to wait for before reading on, or nothing when there is room.
+   */
+  room?(): Promise<void> | undefined;
 }
 
 export function accountFields(account: IptvAccount): AccountFields {
@@ -111,6 +116,7 @@ export async function runContentListJob(client: HttpClient, job: ContentListJob,
       signal?.throwIfAborted();
       sink.records(piece);
       piece = [];
+      await sink.room?.();
     }
   }
   if (piece.length > 0) sink.records(piece);
@@ -166,6 +172,7 @@ async function readPlaylist(response: HttpResponse, sink: ContentListSink, signa
     signal?.throwIfAborted();
     kept?.push(chunk);
     take(reader.push(decode(chunk)));
+    await sink.room?.();
   }
   take(reader.push(decode(null)));
   take(reader.finish());
