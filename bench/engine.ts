@@ -9,15 +9,15 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import { EnginePlayer } from "../host/node/engine/engine_player.ts";
 import { ensureMediaFiles, serveMediaFile } from "../tools/test-provider/media/files.ts";
-import { bundleForPage, launchBrowser, openApp, repoRoot, startHost, until } from "../tests/e2e/harness.ts";
+import { bundleForPage, repoRoot, startHost, until } from "../tests/e2e/harness.ts";
+import { openBarePage } from "./_bare_page.ts";
 import { childrenOf, commandLine, cpuSeconds, descendants } from "./_processes.ts";
 import { ratio } from "./_timing.ts";
 
 const WINDOW_S = 8;
-const TURNS = 2;
+const TURNS = 3;
 const SOURCE_FPS = 25;
 
 type Stats = { framesReceived: number; framesSkipped: number; framesDrawn: number; engineDropped: number; delayTotalMs: number };
@@ -65,12 +65,15 @@ export default async function engine(): Promise<string> {
   const media = createServer((req, res) => void serveMediaFile(req, res, files.hd));
   await new Promise<void>((resolve) => media.listen(0, "127.0.0.1", resolve));
   const url = `http://127.0.0.1:${(media.address() as AddressInfo).port}/movie/u/p/hd.mp4`;
-  const [host, browser, bundle] = await Promise.all([startHost(), launchBrowser(), bundleForPage(join(repoRoot, "tests", "e2e", "mpv_page.tsx"), "mpvPage")]);
+  const [host, bundle] = await Promise.all([startHost(), bundleForPage(join(repoRoot, "tests", "e2e", "mpv_page.tsx"), "mpvPage")]);
   const load = loadavg()[0]!;
+  // Chromium without Playwright: its network instrumentation would add the
+  // frame stream's every chunk to Chromium's work (see _bare_page.ts).
+  const page = await openBarePage(host.address, { width: 1920, height: 1080 });
   try {
-    const page: Page = await openApp(browser, host, { width: 1920, height: 1080 });
-    await page.waitForFunction(() => "zarvoHost" in window);
-    await page.addScriptTag({ content: bundle });
+    await until("the host's page opens", () => page.evaluate<boolean>(`"zarvoHost" in window`).catch(() => false), 30_000);
+    await page.evaluate("globalThis.__name = (f) => f");
+    await page.evaluate(bundle);
     const hostPid = childrenOf(process.pid).find((pid) => commandLine(pid).includes("host/node/main.ts"));
     if (!hostPid) throw new Error("Could not find the host's process");
     const browserPids = () => descendants(process.pid).filter((pid) => /chrom/i.test(commandLine(pid)));
@@ -85,7 +88,7 @@ export default async function engine(): Promise<string> {
     const partPids = (name: string) => () => browserPids().filter((pid) => part(pid) === name);
     const PARTS = ["renderer", "gpu", "network", "browser process"];
     const enginePids = () => childrenOf(hostPid).filter((pid) => commandLine(pid).includes("engine_process.ts"));
-    const shown = () => page.evaluate("window.mpvPage.shownFrames()") as Promise<number>;
+    const shown = () => page.evaluate<number>("window.mpvPage.shownFrames()");
 
     const path = { seconds: 0, frames: 0, engine: 0, host: 0, browser: 0, played: 0, delayMs: 0, drawn: 0, engineDropped: 0 };
     const peer = { seconds: 0, frames: 0, browser: 0 };
@@ -94,7 +97,7 @@ export default async function engine(): Promise<string> {
     const addParts = (into: Record<string, number>, cpu: Record<string, number>) => PARTS.forEach((name) => (into[name] = (into[name] ?? 0) + cpu[name]!));
     for (let turn = 0; turn < TURNS; turn++) {
       // The engine's picture path.
-      const state = () => page.evaluate("window.mpvPage.state()") as Promise<PageState>;
+      const state = () => page.evaluate<PageState>("window.mpvPage.state()");
       await page.evaluate(`window.mpvPage.startMovie(${JSON.stringify(url)}, 1920, 1080)`);
       await until("the movie plays", async () => {
         const s = await state();
@@ -120,7 +123,7 @@ export default async function engine(): Promise<string> {
       // Its peer: the browser's own video element.
       await page.evaluate(`window.mpvPage.startVideoElement(${JSON.stringify(url)}, 1920, 1080)`);
       await until("the video element plays", async () => {
-        const s = (await page.evaluate("window.mpvPage.videoElementState()")) as { playing: boolean; position: number };
+        const s = await page.evaluate<{ playing: boolean; position: number }>("window.mpvPage.videoElementState()");
         return s.playing && s.position >= 1000;
       }, 30_000);
       const peerWindow = await measure({ browser: browserPids, ...Object.fromEntries(PARTS.map((name) => [name, partPids(name)])) }, shown);
@@ -153,7 +156,7 @@ export default async function engine(): Promise<string> {
       `libmpv decoding alone ${pct(decodeOnly)}; render-to-element delay ${delay.toFixed(0)} ms; load average ${load.toFixed(1)}`
     );
   } finally {
-    await browser.close();
+    await page.close();
     await host.stop();
     media.closeAllConnections();
     media.close();

@@ -53,6 +53,16 @@ function engineOptions(options: EngineStartOptions): Array<[string, string]> {
     // The application draws subtitles itself from "sub-text".
     ["sub-visibility", "no"],
     ["hwdec", "no"],
+    // Frames leave as RGB, mostly at the picture's own size, which swscale's
+    // direct YUV-to-RGB converter does in a fraction of the time of zimg (the
+    // default, which dithers every pixel) or of swscale's exact path: about 8 %
+    // of a core for 1080p25 against 20-40 %. Like Chromium's own software video
+    // path (libyuv), it reuses each chroma sample for its neighbours rather
+    // than interpolating: 1.4 levels a channel apart from the exact conversion
+    // on average, more only along sharp colour edges.
+    ["sws-allow-zimg", "no"],
+    ["sws-fast", "yes"],
+    ["sws-scaler", "bilinear"],
     ["terminal", "no"],
   ];
 }
