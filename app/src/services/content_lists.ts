@@ -168,13 +168,16 @@ async function readPlaylist(response: HttpResponse, sink: ContentListSink, signa
   const take = (channels: LiveChannel[]) => {
     for (let from = 0; from < channels.length; from += RECORDS_PER_PIECE) sink.records(channels.slice(from, from + RECORDS_PER_PIECE));
   };
+  // Decoded before the reader is named: a restart inside decode() replaces the reader.
   for (let chunk = await response.read(); chunk !== null; chunk = await response.read()) {
     signal?.throwIfAborted();
     kept?.push(chunk);
-    take(reader.push(decode(chunk)));
+    const text = decode(chunk);
+    take(reader.push(text));
     await sink.room?.();
   }
-  take(reader.push(decode(null)));
+  const text = decode(null);
+  take(reader.push(text));
   take(reader.finish());
 }
 
