@@ -57,8 +57,8 @@ describe("a movie through the engine", () => {
     const first = await until("a picture on the canvas", () => inPage((m) => m.samplePixels()), { accept: (p) => p.some((v) => v > 40) });
     // testsrc2 moves every frame: a later read-back differs.
     await until("the picture to change", () => inPage((m) => m.samplePixels()), { accept: (p) => p.join() !== first.join() });
-    const later = await inPage((m) => m.state());
-    expect(later!.position).toBeGreaterThan(playing!.position);
+    // The engine reports the position a few times a second, not at every frame.
+    const later = await until("the position to advance", () => inPage((m) => m.state()), { accept: (s) => !!s && s.position > playing!.position });
     expect([later!.stats.frameWidth, later!.stats.frameHeight]).toEqual([640, 360]);
 
     // The element shows the engine's pixels exactly: every one of them, unconverted.

@@ -85,6 +85,11 @@ const OBSERVED: Array<[string, number]> = [
   ["audio-delay", 5],
 ];
 
+// libmpv reports the position at every frame; the player redraws it four times a
+// second, so it goes out at most this often (ms). Every other notification first
+// sends a position still waiting, so a pause, a seek or the end has it exact.
+const POSITION_EVERY_MS = 200;
+
 // ffmpeg reports a stream's HTTP failure ("http: HTTP error 404 Not Found") only as
 // a warning; libmpv's error that follows ("Failed to open …") does not say why.
 const HTTP_STATUS_WARNING = /^https?: HTTP error \d{3}/;
@@ -121,11 +126,30 @@ function main(options: EngineStartOptions): void {
   const pendingReplies = new Map<bigint, number>();
   let nextUserdata = 1000n;
 
+  // The newest position not sent yet, and when one was sent last.
+  let position: { value: MpvValue } | undefined;
+  let positionSentAt = 0;
+  const sendPosition = () => {
+    if (!position) return;
+    send({ type: "property", name: "time-pos", value: position.value });
+    position = undefined;
+    positionSentAt = performance.now();
+  };
+  const positionTimer = setInterval(() => {
+    if (performance.now() - positionSentAt >= POSITION_EVERY_MS) sendPosition();
+  }, POSITION_EVERY_MS / 4);
+
   const handleEvent = (pointer: unknown): boolean => {
     const event = decodeEvent(pointer);
+    if (event.type === "none") return false;
+    if (event.type === "property" && event.name === "time-pos") {
+      position = { value: event.value };
+      // The first after a quiet spell (a start, a seek after a pause) goes at once.
+      if (performance.now() - positionSentAt >= POSITION_EVERY_MS) sendPosition();
+      return true;
+    }
+    sendPosition();
     switch (event.type) {
-      case "none":
-        return false;
       case "property":
         if (event.name === "video-params") frames?.setPicture(event.value);
         send({ type: "property", name: event.name, value: event.value });
@@ -179,6 +203,7 @@ function main(options: EngineStartOptions): void {
     if (finished || waiting) return;
     finished = true;
     clearInterval(renderTimer);
+    clearInterval(positionTimer);
     renderer?.free();
     mpv.terminateDestroy(handle);
     if (frames) frames.close(() => process.exit(0));
