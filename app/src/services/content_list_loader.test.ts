@@ -57,9 +57,10 @@ function workerLoader(): TestedWorker {
     set onmessage(listener) {
       deliver = listener ?? undefined;
       page.onmessage = listener && ((event) => {
-        const data = event.data as { type: string; id: number; records?: unknown[] };
+        const data = event.data as { type: string; id: number; records?: unknown[] | { ids: unknown[] } };
         if (data.type === "records") {
-          pieces.push(data.records!.length);
+          // Channels come as columns, other records as a list.
+          pieces.push(Array.isArray(data.records) ? data.records.length : data.records!.ids.length);
           piecesOf.set(data.id, (piecesOf.get(data.id) ?? 0) + 1);
         }
         if (held) held.push(event);

@@ -23,7 +23,8 @@ export type ToContentWorker =
   | { type: "taken"; window: number };
 
 export type FromContentWorker =
-  | { type: "records"; id: number; records: unknown[] }
+  /** The next records, as `packedPiece` made them. */
+  | { type: "records"; id: number; records: unknown }
   | { type: "restart"; id: number }
   | { type: "done"; id: number }
   | { type: "failed"; id: number; error: SentError };
@@ -65,22 +66,47 @@ export function receivedError(sent: SentError): Error {
   }
 }
 
+/** Channels cross as parallel columns: cloning then copies their strings only, not an object with its field names per channel. */
+interface ChannelColumns {
+  ids: string[];
+  names: string[];
+  streamUrls: string[];
+  categoryIds: Array<string | undefined>;
+  logoUrls: Array<string | undefined>;
+}
+
+/** A piece of records as the worker sends it. */
+export function packedPiece(list: ContentListJob["list"], records: unknown[]): unknown {
+  if (list !== "m3uChannels" && list !== "liveChannels") return records;
+  const channels = records as LiveChannel[];
+  return {
+    ids: channels.map((c) => c.id),
+    names: channels.map((c) => c.name),
+    streamUrls: channels.map((c) => c.streamUrl),
+    categoryIds: channels.map((c) => c.categoryId),
+    logoUrls: channels.map((c) => c.logoUrl),
+  } satisfies ChannelColumns;
+}
+
 /**
- * Records as structured cloning delivers them are plain objects: the lists
- * whose records are classes get them back. Cloning copies every string it
- * sends, so a channel's category and logo, which many channels share, are made
- * one string each again rather than one per channel; and each channel is made
- * again by `LiveChannel.of`, whose objects hold their five fields in place (a
- * cloned object keeps some in a second allocation of its own).
+ * Takes a piece as structured cloning delivers it into `records`. Cloned
+ * records are plain objects: the lists whose records are classes get them
+ * back. Cloning copies every string it sends, so a channel's category and
+ * logo, which many channels share, are made one string each again rather than
+ * one per channel; each channel is made by `LiveChannel.of`.
  */
-function reviver(list: ContentListJob["list"]): ((record: never) => unknown) | undefined {
+function pieceReader(list: ContentListJob["list"]): (piece: unknown, records: unknown[]) => void {
+  const each = (make: (record: never) => unknown) => (piece: unknown, records: unknown[]) => {
+    const got = piece as never[];
+    for (let i = 0; i < got.length; i++) records.push(make(got[i]!));
+  };
   switch (list) {
     case "liveCategories":
-      return (record: ChannelCategory) => new ChannelCategory(record.id, record.name);
+      return each((record: ChannelCategory) => new ChannelCategory(record.id, record.name));
     case "mediaCategories":
-      return (record: MediaCategory) => new MediaCategory(record.id, record.name);
+      return each((record: MediaCategory) => new MediaCategory(record.id, record.name));
     case "mediaItems":
-      return (record: MediaItem) => new MediaItem(record);
+      return each((record: MediaItem) => new MediaItem(record));
     case "m3uChannels":
     case "liveChannels": {
       const shared = new Map<string, string>();
@@ -91,8 +117,12 @@ function reviver(list: ContentListJob["list"]): ((record: never) => unknown) | u
         shared.set(text, text);
         return text;
       };
-      return (record: LiveChannel) =>
-        LiveChannel.of({ id: record.id, name: record.name, streamUrl: record.streamUrl, categoryId: one(record.categoryId), logoUrl: one(record.logoUrl) });
+      return (piece, records) => {
+        const { ids, names, streamUrls, categoryIds, logoUrls } = piece as ChannelColumns;
+        for (let i = 0; i < ids.length; i++) {
+          records.push(LiveChannel.of({ id: ids[i]!, name: names[i]!, streamUrl: streamUrls[i]!, categoryId: one(categoryIds[i]), logoUrl: one(logoUrls[i]) }));
+        }
+      };
     }
   }
 }
@@ -136,7 +166,7 @@ interface Job {
   readonly job: ContentListJob;
   readonly signal: AbortSignal | undefined;
   records: unknown[];
-  revive: ((record: never) => unknown) | undefined;
+  take: (piece: unknown, records: unknown[]) => void;
   resolve(records: unknown[]): void;
   reject(error: Error): void;
 }
@@ -192,7 +222,7 @@ export class WorkerContentListLoader implements ContentListLoader {
         job,
         signal,
         records: [],
-        revive: reviver(job.list),
+        take: pieceReader(job.list),
         resolve: (records) => {
           settle();
           resolve(records as Array<ContentListRecords[J["list"]]>);
@@ -249,9 +279,7 @@ export class WorkerContentListLoader implements ContentListLoader {
     if (!job) return;
     switch (message.type) {
       case "records": {
-        const { records, revive } = job;
-        const piece = message.records;
-        for (let i = 0; i < piece.length; i++) records.push(revive ? revive(piece[i] as never) : piece[i]);
+        job.take(message.records, job.records);
         return;
       }
       case "restart":

@@ -2,7 +2,7 @@
 // records in pieces as they are read, and stops a job the page cancels: its
 // request is aborted and nothing more of it is read or sent.
 import type { HttpClient } from "../platform/http_client";
-import { sendableError, type ContentPort, type FromContentWorker, type ToContentWorker } from "./content_list_loader";
+import { packedPiece, sendableError, type ContentPort, type FromContentWorker, type ToContentWorker } from "./content_list_loader";
 import { runContentListJob } from "./content_lists";
 
 /**
@@ -91,7 +91,7 @@ export function serveContentLists(port: ContentPort, clientFor: (relayed: string
     void runContentListJob(
       clientFor(relayed),
       job,
-      { records: (records) => send({ type: "records", id, records }), restart: () => send({ type: "restart", id }), room },
+      { records: (records) => send({ type: "records", id, records: packedPiece(job.list, records) }), restart: () => send({ type: "restart", id }), room },
       controller.signal,
     )
       .then(
