@@ -59,7 +59,7 @@ function workerLoader(): TestedWorker {
       page.onmessage = listener && ((event) => {
         const data = event.data as { type: string; id: number; records?: unknown[] | { ids: unknown[] } };
         if (data.type === "records") {
-          // Channels come as columns, other records as a list.
+          // Channels and movies come as columns, other records as a list.
           pieces.push(Array.isArray(data.records) ? data.records.length : data.records!.ids.length);
           piecesOf.set(data.id, (piecesOf.get(data.id) ?? 0) + 1);
         }
@@ -101,6 +101,7 @@ describe("loading lists in the worker", () => {
       { list: "liveChannels", account: account(), categoryId: "101" },
       { list: "mediaCategories", account: account(), kind: MediaKind.series },
       { list: "mediaItems", account: account(), kind: MediaKind.movie },
+      { list: "mediaItems", account: account(), kind: MediaKind.series },
       { list: "m3uChannels", playlistUrl: `${provider.url}/playlist/late-latin1.m3u` },
     ];
     const { loader, pieces } = workerLoader();
@@ -111,6 +112,7 @@ describe("loading lists in the worker", () => {
     }
     const movies = await loader.load({ list: "mediaItems", account: account(), kind: MediaKind.movie });
     expect(movies[0]).toBeInstanceOf(MediaItem);
+    expect(movies.some((movie) => movie.addedAt instanceof Date)).toBe(true);
     expect((await loader.load({ list: "mediaCategories", account: account(), kind: MediaKind.movie }))[0]).toBeInstanceOf(MediaCategory);
     // The late Latin-1 byte is read as ISO-8859-1, the whole playlist again.
     const late = await loader.load({ list: "m3uChannels", playlistUrl: `${provider.url}/playlist/late-latin1.m3u` });

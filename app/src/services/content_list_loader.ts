@@ -4,7 +4,7 @@
 // no worker can run (Node, a page that cannot start one), the same work runs in
 // place. The services keep their caches and shared requests; this only loads.
 import { ChannelCategory, LiveChannel } from "../models/live_channel";
-import { MediaCategory, MediaItem } from "../models/media_item";
+import { MediaCategory, MediaItem, type MediaKind } from "../models/media_item";
 import { HttpAbortedError, HttpConnectionError, HttpTimeoutError, type HttpClient } from "../platform/http_client";
 import { FormatError } from "../utils/format_error";
 import { contentListRequest, runContentListJob, type ContentListJob, type ContentListRecords } from "./content_lists";
@@ -66,7 +66,11 @@ export function receivedError(sent: SentError): Error {
   }
 }
 
-/** Channels cross as parallel columns: cloning then copies their strings only, not an object with its field names per channel. */
+/**
+ * Channels cross as parallel columns: cloning then copies their strings only,
+ * not an object with its field names per record, and the page makes each
+ * record once.
+ */
 interface ChannelColumns {
   ids: string[];
   names: string[];
@@ -75,8 +79,35 @@ interface ChannelColumns {
   logoUrls: Array<string | undefined>;
 }
 
+/** Movies and series likewise; a date crosses as its time, undefined as undefined. */
+interface MediaColumns {
+  ids: string[];
+  names: string[];
+  kinds: MediaKind[];
+  categoryIds: Array<string | undefined>;
+  posterUrls: Array<string | undefined>;
+  ratings: Array<number | undefined>;
+  containerExtensions: Array<string | undefined>;
+  directSources: Array<string | undefined>;
+  addedAt: Array<number | undefined>;
+}
+
 /** A piece of records as the worker sends it. */
 export function packedPiece(list: ContentListJob["list"], records: unknown[]): unknown {
+  if (list === "mediaItems") {
+    const items = records as MediaItem[];
+    return {
+      ids: items.map((m) => m.id),
+      names: items.map((m) => m.name),
+      kinds: items.map((m) => m.kind),
+      categoryIds: items.map((m) => m.categoryId),
+      posterUrls: items.map((m) => m.posterUrl),
+      ratings: items.map((m) => m.rating),
+      containerExtensions: items.map((m) => m.containerExtension),
+      directSources: items.map((m) => m.directSource),
+      addedAt: items.map((m) => m.addedAt?.getTime()),
+    } satisfies MediaColumns;
+  }
   if (list !== "m3uChannels" && list !== "liveChannels") return records;
   const channels = records as LiveChannel[];
   return {
@@ -106,7 +137,25 @@ function pieceReader(list: ContentListJob["list"]): (piece: unknown, records: un
     case "mediaCategories":
       return each((record: MediaCategory) => new MediaCategory(record.id, record.name));
     case "mediaItems":
-      return each((record: MediaItem) => new MediaItem(record));
+      return (piece, records) => {
+        const c = piece as MediaColumns;
+        for (let i = 0; i < c.ids.length; i++) {
+          const added = c.addedAt[i];
+          records.push(
+            new MediaItem({
+              id: c.ids[i]!,
+              name: c.names[i]!,
+              kind: c.kinds[i]!,
+              categoryId: c.categoryIds[i],
+              posterUrl: c.posterUrls[i],
+              rating: c.ratings[i],
+              containerExtension: c.containerExtensions[i],
+              directSource: c.directSources[i],
+              addedAt: added === undefined ? undefined : new Date(added),
+            }),
+          );
+        }
+      };
     case "m3uChannels":
     case "liveChannels": {
       const shared = new Map<string, string>();
