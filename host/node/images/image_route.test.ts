@@ -149,6 +149,45 @@ describe("the image route's queue", () => {
     slow.closeAllConnections();
     await Promise.all([new Promise((r) => server.close(r)), new Promise((r) => slow.close(r))]);
   });
+
+  it("downloads nothing for a viewer who left before the route looked in its cache", async () => {
+    const seen: string[] = [];
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
+    const slow = createServer(async (req, res) => {
+      seen.push(req.url ?? "");
+      if (req.url === "/first.jpg") await firstHeld;
+      res.writeHead(200).end(poster);
+    });
+    const base = await listen(slow);
+    const handler = createImageRoute({ cacheDir: freshDir(), maxConcurrent: 1 });
+    let lateStarted = false;
+    const server = createServer((req, res) => {
+      const url = new URL(req.url ?? "/", "http://127.0.0.1");
+      // This one reaches the route only once its viewer has gone.
+      if (url.searchParams.get("url")?.endsWith("/left.jpg")) res.once("close", () => void handler(req, res, url).finally(() => (lateStarted = true)));
+      else void handler(req, res, url);
+    });
+    const serverBase = await listen(server);
+    const ask = (name: string, signal?: AbortSignal) => fetch(`${serverBase}/__host/image?url=${encodeURIComponent(`${base}/${name}`)}&w=100`, { signal });
+
+    const first = ask("first.jpg");
+    await expect.poll(() => seen).toEqual(["/first.jpg"]);
+    const gone = new AbortController();
+    const left = ask("left.jpg", gone.signal).catch(() => "aborted");
+    // A fixed wait on purpose: the request must have reached the server before it is given up.
+    await new Promise((r) => setTimeout(r, 100));
+    gone.abort();
+    await left;
+    await expect.poll(() => lateStarted).toBe(true);
+    const wanted = ask("wanted.jpg");
+    releaseFirst();
+    expect([(await first).status, (await wanted).status]).toEqual([200, 200]);
+    expect(seen).toEqual(["/first.jpg", "/wanted.jpg"]);
+    server.closeAllConnections();
+    slow.closeAllConnections();
+    await Promise.all([new Promise((r) => server.close(r)), new Promise((r) => slow.close(r))]);
+  });
 });
 
 describe("ImageDiskCache", () => {

@@ -61,6 +61,8 @@ export function createImageRoute(options: ImageRouteOptions): HostRoute {
     // A cache that cannot be read (a disk gone bad) costs a download, never the image.
     const cached = await cache.get(key).catch(() => undefined);
     if (cached) return send(res, cached);
+    // A viewer who left while the cache was read is past its "close": it must not count as waiting.
+    if (res.destroyed) return;
 
     const startJob = () =>
       new Job((job) =>
