@@ -134,6 +134,8 @@ export class MpvPlayer {
   private fileActive = false;
   private loaded = false;
   private errorSinceStart = false;
+  /** Opened, and the new file has not started yet. */
+  private waitingForFile = false;
   private exited = false;
   private httpFailure: string | undefined;
 
@@ -159,6 +161,10 @@ export class MpvPlayer {
 
   open(url: string): Promise<void> {
     this.errorSinceStart = false;
+    // Positions of the file before may still be on their way: until the new file
+    // starts, none is taken, so nothing reads the old file's position as this one's.
+    this.waitingForFile = true;
+    this.set("position", 0);
     return this.call(EngineCommand.open, { url });
   }
 
@@ -266,6 +272,7 @@ export class MpvPlayer {
         return;
       }
       case "start-file":
+        this.waitingForFile = false;
         this.httpFailure = undefined;
         this.fileActive = true;
         this.loaded = false;
@@ -311,6 +318,7 @@ export class MpvPlayer {
         this.eofReached = value === true;
         return this.derive();
       case "time-pos":
+        if (this.waitingForFile) return;
         return this.set("position", typeof value === "number" ? Math.max(0, Math.round(value * 1000)) : 0);
       case "duration":
         return this.set("duration", typeof value === "number" ? Math.max(0, Math.round(value * 1000)) : 0);
