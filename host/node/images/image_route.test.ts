@@ -165,7 +165,7 @@ describe("the image route's queue", () => {
     const server = createServer((req, res) => {
       const url = new URL(req.url ?? "/", "http://127.0.0.1");
       // This one reaches the route only once its viewer has gone.
-      if (url.searchParams.get("url")?.endsWith("/left.jpg")) res.once("close", () => void handler(req, res, url).finally(() => (lateStarted = true)));
+      if (url.searchParams.get("url")?.endsWith("/left.jpg")) res.once("close", () => void Promise.resolve(handler(req, res, url)).finally(() => (lateStarted = true)));
       else void handler(req, res, url);
     });
     const serverBase = await listen(server);

@@ -1,10 +1,10 @@
 // The player's state from the engine's notifications, with the host's side
 // scripted: notifications arrive in the order the engine sent them.
 import { describe, expect, it } from "vitest";
-import { ENGINE_EVENT, EngineCommand, type EngineEventPayload } from "../../../../protocol/engine";
+import { EngineCommand, type EngineEvent } from "../../../../protocol/engine";
 import { MpvPlayer, type EngineTransport } from "./mpv_player";
 
-function scriptedHost(): { host: EngineTransport; emit(event: Omit<EngineEventPayload, "player">): void } {
+function scriptedHost(): { host: EngineTransport; emit(event: EngineEvent): void } {
   let listener: ((payload: unknown) => void) | undefined;
   const host = {
     call: async (command: string) => (command === EngineCommand.create ? { player: "p1" } : undefined),
