@@ -1,5 +1,5 @@
 import { promises, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -111,7 +111,12 @@ describe("the image route", () => {
 });
 
 describe("the image route's queue", () => {
-  it("drops a waiting download nobody wants any more (posters scrolled past)", async () => {
+  type Handler = ReturnType<typeof createImageRoute>;
+  /**
+   * The route with one download at a time, in front of an upstream that holds
+   * "first.jpg" until released; `serve` hands each request to the route.
+   */
+  async function queueRig(serve: (handler: Handler, req: IncomingMessage, res: ServerResponse, url: URL) => void) {
     const seen: string[] = [];
     let releaseFirst!: () => void;
     const firstHeld = new Promise<void>((r) => (releaseFirst = r));
@@ -122,14 +127,28 @@ describe("the image route's queue", () => {
     });
     const base = await listen(slow);
     const handler = createImageRoute({ cacheDir: freshDir(), maxConcurrent: 1 });
+    const server = createServer((req, res) => serve(handler, req, res, new URL(req.url ?? "/", "http://127.0.0.1")));
+    const serverBase = await listen(server);
+    return {
+      base,
+      seen,
+      releaseFirst,
+      ask: (name: string, signal?: AbortSignal) => fetch(`${serverBase}/__host/image?url=${encodeURIComponent(`${base}/${name}`)}&w=100`, { signal }),
+      close: async () => {
+        server.closeAllConnections();
+        slow.closeAllConnections();
+        await Promise.all([new Promise((r) => server.close(r)), new Promise((r) => slow.close(r))]);
+      },
+    };
+  }
+
+  it("drops a waiting download nobody wants any more (posters scrolled past)", async () => {
     // Answers the route has seen closed; noted before the route's own listeners run, in the same event.
     const closed: string[] = [];
-    const server = createServer((req, res) => {
-      res.on("close", () => closed.push(new URL(req.url ?? "/", "http://127.0.0.1").searchParams.get("url") ?? ""));
-      void handler(req, res, new URL(req.url ?? "/", "http://127.0.0.1"));
+    const { base, seen, releaseFirst, ask, close } = await queueRig((handler, req, res, url) => {
+      res.on("close", () => closed.push(url.searchParams.get("url") ?? ""));
+      void handler(req, res, url);
     });
-    const serverBase = await listen(server);
-    const ask = (name: string, signal?: AbortSignal) => fetch(`${serverBase}/__host/image?url=${encodeURIComponent(`${base}/${name}`)}&w=100`, { signal });
 
     const first = ask("first.jpg");
     await expect.poll(() => seen).toEqual(["/first.jpg"]);
@@ -145,31 +164,16 @@ describe("the image route's queue", () => {
     releaseFirst();
     expect([(await first).status, (await wanted).status]).toEqual([200, 200]);
     expect(seen).toEqual(["/first.jpg", "/wanted.jpg"]);
-    server.closeAllConnections();
-    slow.closeAllConnections();
-    await Promise.all([new Promise((r) => server.close(r)), new Promise((r) => slow.close(r))]);
+    await close();
   });
 
   it("downloads nothing for a viewer who left before the route looked in its cache", async () => {
-    const seen: string[] = [];
-    let releaseFirst!: () => void;
-    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
-    const slow = createServer(async (req, res) => {
-      seen.push(req.url ?? "");
-      if (req.url === "/first.jpg") await firstHeld;
-      res.writeHead(200).end(poster);
-    });
-    const base = await listen(slow);
-    const handler = createImageRoute({ cacheDir: freshDir(), maxConcurrent: 1 });
     let lateStarted = false;
-    const server = createServer((req, res) => {
-      const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const { seen, releaseFirst, ask, close } = await queueRig((handler, req, res, url) => {
       // This one reaches the route only once its viewer has gone.
       if (url.searchParams.get("url")?.endsWith("/left.jpg")) res.once("close", () => void Promise.resolve(handler(req, res, url)).finally(() => (lateStarted = true)));
       else void handler(req, res, url);
     });
-    const serverBase = await listen(server);
-    const ask = (name: string, signal?: AbortSignal) => fetch(`${serverBase}/__host/image?url=${encodeURIComponent(`${base}/${name}`)}&w=100`, { signal });
 
     const first = ask("first.jpg");
     await expect.poll(() => seen).toEqual(["/first.jpg"]);
@@ -184,9 +188,7 @@ describe("the image route's queue", () => {
     releaseFirst();
     expect([(await first).status, (await wanted).status]).toEqual([200, 200]);
     expect(seen).toEqual(["/first.jpg", "/wanted.jpg"]);
-    server.closeAllConnections();
-    slow.closeAllConnections();
-    await Promise.all([new Promise((r) => server.close(r)), new Promise((r) => slow.close(r))]);
+    await close();
   });
 });
 
