@@ -31,7 +31,7 @@ export async function openBarePage(address: string, size: { width: number; heigh
   );
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
-  const waiting = new Map<number, { resolve(answer: Answer): void }>();
+  const waiting = new Map<number, (answer: Answer) => void>();
   let nextId = 1;
   let buffered = "";
   fromBrowser.on("data", (chunk: Buffer) => {
@@ -39,15 +39,16 @@ export async function openBarePage(address: string, size: { width: number; heigh
     for (let end = buffered.indexOf("\0"); end >= 0; end = buffered.indexOf("\0")) {
       const answer = JSON.parse(buffered.slice(0, end)) as Answer;
       buffered = buffered.slice(end + 1);
-      if (answer.id !== undefined) waiting.get(answer.id)?.resolve(answer);
-      if (answer.id !== undefined) waiting.delete(answer.id);
+      if (answer.id === undefined) continue;
+      waiting.get(answer.id)?.(answer);
+      waiting.delete(answer.id);
     }
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const send = async (method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<Record<string, unknown>> => {
     const id = nextId++;
     const answer = await new Promise<Answer>((resolve) => {
-      waiting.set(id, { resolve });
+      waiting.set(id, resolve);
       toBrowser.write(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }) + "\0");
     });
     if (answer.error) throw new Error(`${method}: ${answer.error.message}`);

@@ -35,21 +35,27 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
  * 100 ms on a CPU four times slower than this machine's (a TV box's), with
  * this cap no task reached 50 ms (`npm run bench -- content-load`).
  */
-export const JAVASCRIPT_ENGINE_FLAGS = "--js-flags=--max-semi-space-size=4";
+const JAVASCRIPT_ENGINE_FLAGS = "--js-flags=--max-semi-space-size=4";
 
-/** Flags every launch needs; the closed network of these machines refuses Google's background calls. */
+/**
+ * What every Chromium that shows our pages runs with, the application's and the
+ * tests': the closed network of these machines refuses Google's background
+ * calls, and the engine settings above.
+ */
+export const CHROMIUM_PAGE_FLAGS: readonly string[] = [
+  "--no-first-run",
+  "--no-default-browser-check",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-quic",
+  "--autoplay-policy=no-user-gesture-required",
+  JAVASCRIPT_ENGINE_FLAGS,
+];
+
+/** The flags of a launch of our own, with its profile. */
 export function chromiumFlags(profileDir: string): string[] {
-  const flags = [
-    `--user-data-dir=${profileDir}`,
-    "--no-first-run",
-    "--no-default-browser-check",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--disable-quic",
-    "--autoplay-policy=no-user-gesture-required",
-    JAVASCRIPT_ENGINE_FLAGS,
-  ];
+  const flags = [`--user-data-dir=${profileDir}`, ...CHROMIUM_PAGE_FLAGS];
   // Chromium refuses to start as root with its sandbox on; only then is it turned off.
   if (process.getuid?.() === 0) flags.push("--no-sandbox");
   return flags;

@@ -11,7 +11,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { JAVASCRIPT_ENGINE_FLAGS, findChromium } from "../../host/node/browser.ts";
+import { CHROMIUM_PAGE_FLAGS, findChromium } from "../../host/node/browser.ts";
 import { startTestProvider, type TestProvider, type TestProviderOptions } from "../../tools/test-provider/index.ts";
 
 export { until } from "../support/until.ts";
@@ -115,16 +115,8 @@ export async function launchBrowser(): Promise<Browser> {
   if (!executablePath) throw new Error("No Chromium on PATH: install Debian's chromium package.");
   return chromium.launch({
     executablePath,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--disable-quic",
-      "--no-first-run",
-      "--autoplay-policy=no-user-gesture-required",
-      // The application's own engine settings, so pages here run as they do for users.
-      JAVASCRIPT_ENGINE_FLAGS,
-    ],
+    // The application's own flags, so pages here run as they do for users (Playwright sees to the sandbox).
+    args: [...CHROMIUM_PAGE_FLAGS],
   });
 }
 

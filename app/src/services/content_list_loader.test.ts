@@ -57,10 +57,10 @@ function workerLoader(): TestedWorker {
     set onmessage(listener) {
       deliver = listener ?? undefined;
       page.onmessage = listener && ((event) => {
-        const data = event.data as { type: string; id: number; records?: unknown[] | { ids: unknown[] } };
+        const data = event.data as { type: string; id: number; records?: unknown[] | { id: unknown[] } };
         if (data.type === "records") {
           // Channels and movies come as columns, other records as a list.
-          pieces.push(Array.isArray(data.records) ? data.records.length : data.records!.ids.length);
+          pieces.push(Array.isArray(data.records) ? data.records.length : data.records!.id.length);
           piecesOf.set(data.id, (piecesOf.get(data.id) ?? 0) + 1);
         }
         if (held) held.push(event);

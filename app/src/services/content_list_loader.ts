@@ -4,7 +4,7 @@
 // no worker can run (Node, a page that cannot start one), the same work runs in
 // place. The services keep their caches and shared requests; this only loads.
 import { ChannelCategory, LiveChannel } from "../models/live_channel";
-import { MediaCategory, MediaItem, type MediaKind } from "../models/media_item";
+import { MediaCategory, MediaItem, type MediaItemFields } from "../models/media_item";
 import { HttpAbortedError, HttpConnectionError, HttpTimeoutError, type HttpClient } from "../platform/http_client";
 import { FormatError } from "../utils/format_error";
 import { contentListRequest, runContentListJob, type ContentListJob, type ContentListRecords } from "./content_lists";
@@ -67,56 +67,35 @@ export function receivedError(sent: SentError): Error {
 }
 
 /**
- * Channels cross as parallel columns: cloning then copies their strings only,
- * not an object with its field names per record, and the page makes each
- * record once.
+ * Channels and media items cross as parallel columns, one array per field:
+ * cloning then copies their strings only, not an object with its field names
+ * per record, and the page makes each record once. A date crosses as its time.
  */
-interface ChannelColumns {
-  ids: string[];
-  names: string[];
-  streamUrls: string[];
-  categoryIds: Array<string | undefined>;
-  logoUrls: Array<string | undefined>;
-}
+type Columns<T> = { [K in keyof T]-?: Array<T[K]> };
+type MediaRow = Omit<MediaItemFields, "addedAt"> & { addedAt: number | undefined };
 
-/** Movies and series likewise; a date crosses as its time, undefined as undefined. */
-interface MediaColumns {
-  ids: string[];
-  names: string[];
-  kinds: MediaKind[];
-  categoryIds: Array<string | undefined>;
-  posterUrls: Array<string | undefined>;
-  ratings: Array<number | undefined>;
-  containerExtensions: Array<string | undefined>;
-  directSources: Array<string | undefined>;
-  addedAt: Array<number | undefined>;
+const CHANNEL_FIELDS = ["id", "name", "streamUrl", "categoryId", "logoUrl"] as const;
+const MEDIA_FIELDS = ["id", "name", "kind", "categoryId", "posterUrl", "rating", "containerExtension", "directSource"] as const;
+
+function columnsOf<T, K extends keyof T>(rows: T[], fields: readonly K[]): Pick<Columns<T>, K> {
+  const columns = {} as Pick<Columns<T>, K>;
+  for (const field of fields) columns[field] = rows.map((row) => row[field]) as Columns<T>[K];
+  return columns;
 }
 
 /** A piece of records as the worker sends it. */
 export function packedPiece(list: ContentListJob["list"], records: unknown[]): unknown {
-  if (list === "mediaItems") {
-    const items = records as MediaItem[];
-    return {
-      ids: items.map((m) => m.id),
-      names: items.map((m) => m.name),
-      kinds: items.map((m) => m.kind),
-      categoryIds: items.map((m) => m.categoryId),
-      posterUrls: items.map((m) => m.posterUrl),
-      ratings: items.map((m) => m.rating),
-      containerExtensions: items.map((m) => m.containerExtension),
-      directSources: items.map((m) => m.directSource),
-      addedAt: items.map((m) => m.addedAt?.getTime()),
-    } satisfies MediaColumns;
+  switch (list) {
+    case "m3uChannels":
+    case "liveChannels":
+      return columnsOf(records as LiveChannel[], CHANNEL_FIELDS);
+    case "mediaItems": {
+      const items = records as MediaItem[];
+      return { ...columnsOf(items, MEDIA_FIELDS), addedAt: items.map((item) => item.addedAt?.getTime()) } satisfies Columns<MediaRow>;
+    }
+    default:
+      return records;
   }
-  if (list !== "m3uChannels" && list !== "liveChannels") return records;
-  const channels = records as LiveChannel[];
-  return {
-    ids: channels.map((c) => c.id),
-    names: channels.map((c) => c.name),
-    streamUrls: channels.map((c) => c.streamUrl),
-    categoryIds: channels.map((c) => c.categoryId),
-    logoUrls: channels.map((c) => c.logoUrl),
-  } satisfies ChannelColumns;
 }
 
 /**
@@ -138,19 +117,19 @@ function pieceReader(list: ContentListJob["list"]): (piece: unknown, records: un
       return each((record: MediaCategory) => new MediaCategory(record.id, record.name));
     case "mediaItems":
       return (piece, records) => {
-        const c = piece as MediaColumns;
-        for (let i = 0; i < c.ids.length; i++) {
+        const c = piece as Columns<MediaRow>;
+        for (let i = 0; i < c.id.length; i++) {
           const added = c.addedAt[i];
           records.push(
             new MediaItem({
-              id: c.ids[i]!,
-              name: c.names[i]!,
-              kind: c.kinds[i]!,
-              categoryId: c.categoryIds[i],
-              posterUrl: c.posterUrls[i],
-              rating: c.ratings[i],
-              containerExtension: c.containerExtensions[i],
-              directSource: c.directSources[i],
+              id: c.id[i]!,
+              name: c.name[i]!,
+              kind: c.kind[i]!,
+              categoryId: c.categoryId[i],
+              posterUrl: c.posterUrl[i],
+              rating: c.rating[i],
+              containerExtension: c.containerExtension[i],
+              directSource: c.directSource[i],
               addedAt: added === undefined ? undefined : new Date(added),
             }),
           );
@@ -167,9 +146,9 @@ function pieceReader(list: ContentListJob["list"]): (piece: unknown, records: un
         return text;
       };
       return (piece, records) => {
-        const { ids, names, streamUrls, categoryIds, logoUrls } = piece as ChannelColumns;
-        for (let i = 0; i < ids.length; i++) {
-          records.push(LiveChannel.of({ id: ids[i]!, name: names[i]!, streamUrl: streamUrls[i]!, categoryId: one(categoryIds[i]), logoUrl: one(logoUrls[i]) }));
+        const c = piece as Columns<LiveChannel>;
+        for (let i = 0; i < c.id.length; i++) {
+          records.push(LiveChannel.of({ id: c.id[i]!, name: c.name[i]!, streamUrl: c.streamUrl[i]!, categoryId: one(c.categoryId[i]), logoUrl: one(c.logoUrl[i]) }));
         }
       };
     }

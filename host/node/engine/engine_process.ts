@@ -126,26 +126,28 @@ function main(options: EngineStartOptions): void {
   const pendingReplies = new Map<bigint, number>();
   let nextUserdata = 1000n;
 
-  // The newest position not sent yet, and when one was sent last.
+  // The newest position not sent yet, when one was sent last, and the timer that sends it.
   let position: { value: MpvValue } | undefined;
   let positionSentAt = 0;
+  let positionTimer: NodeJS.Timeout | undefined;
   const sendPosition = () => {
+    clearTimeout(positionTimer);
+    positionTimer = undefined;
     if (!position) return;
     send({ type: "property", name: "time-pos", value: position.value });
     position = undefined;
     positionSentAt = performance.now();
   };
-  const positionTimer = setInterval(() => {
-    if (performance.now() - positionSentAt >= POSITION_EVERY_MS) sendPosition();
-  }, POSITION_EVERY_MS / 4);
 
   const handleEvent = (pointer: unknown): boolean => {
     const event = decodeEvent(pointer);
     if (event.type === "none") return false;
     if (event.type === "property" && event.name === "time-pos") {
       position = { value: event.value };
+      const wait = positionSentAt + POSITION_EVERY_MS - performance.now();
       // The first after a quiet spell (a start, a seek after a pause) goes at once.
-      if (performance.now() - positionSentAt >= POSITION_EVERY_MS) sendPosition();
+      if (wait <= 0) sendPosition();
+      else positionTimer ??= setTimeout(sendPosition, wait);
       return true;
     }
     sendPosition();
@@ -203,7 +205,7 @@ function main(options: EngineStartOptions): void {
     if (finished || waiting) return;
     finished = true;
     clearInterval(renderTimer);
-    clearInterval(positionTimer);
+    clearTimeout(positionTimer);
     renderer?.free();
     mpv.terminateDestroy(handle);
     if (frames) frames.close(() => process.exit(0));
